@@ -1,0 +1,3 @@
+import { PlaceholderScreen } from '../ui/screens/PlaceholderScreen';
+
+export default PlaceholderScreen;

@@ -1,0 +1,101 @@
+// Build constants. Nothing here is read from storage or changed while the app runs.
+
+// --- Main configuration ---
+
+export const CLUSTER = 'mainnet-beta';
+
+/** Public Solana mainnet RPC: SOL balance and account checks of the SKR claim. */
+export const RPC_URL = 'https://api.mainnet-beta.solana.com';
+
+/** Default service base; read it only through QOR_API_BASE. */
+export const API_BASE = 'https://api.tarnhelve.app';
+
+/** RPC for the Seeker Genesis Token check and the .skr reverse lookup. */
+export const SGT_RPC_URL = RPC_URL;
+
+export const SNS_PROXY_URL = 'https://sns-sdk-proxy.bonfida.workers.dev';
+
+export const MWA_CHAIN = 'solana:mainnet';
+
+/** The maker's web site: wallet identity and the update manifest live under it. */
+export const WEB_SITE = 'https://tarnhelve.app';
+
+export const APP_IDENTITY = {
+  name: 'Tarnhelve',
+  uri: WEB_SITE,
+  icon: 'favicon-192.png',
+} as const;
+
+export const DEVICE_CHECK_ENABLED = true;
+
+/** Whether the device-check request may carry the hardware module's device hint. */
+export const DEVICE_HINT_ENABLED = false;
+
+export type SkrPayout = 'claim' | 'later';
+export const SKR_PAYOUT: SkrPayout = 'claim';
+
+/** Whether the one-way fingerprint of the user's own RPC URL is sent to the service. */
+export const RPC_URL_DIGEST = true;
+
+// --- Outside RPC providers ---
+
+export const HELIUS_RPC_HOST = 'mainnet.helius-rpc.com';
+export const SOLAMI_RPC_HOST = 'rpc.solami.fast';
+export const QUICKNODE_DOMAIN = 'solana-mainnet.quiknode.pro';
+export const QUICKNODE_SAMPLE_URL = `https://<name>.${QUICKNODE_DOMAIN}/<token>/`;
+
+// --- Explorer link ---
+
+export const SOLSCAN_URL = 'https://solscan.io';
+
+/** Solscan page of a transaction; the signature is base58 and goes in unchanged. */
+export function solscanTx(signature: string): string {
+  return `${SOLSCAN_URL}/tx/${signature}`;
+}
+
+// --- Build flavour ---
+// Set when the bundle is built (Expo inlines EXPO_PUBLIC_* variables at build time):
+//   EXPO_PUBLIC_SELFTEST_BUILD=true         self-test build
+//   EXPO_PUBLIC_API_BASE_OVERRIDE=<url>     service base for every call instead of API_BASE
+// The reads must stay literal `process.env.EXPO_PUBLIC_…` member accesses for the inlining to work.
+
+export const SELFTEST_BUILD: boolean = process.env.EXPO_PUBLIC_SELFTEST_BUILD === 'true';
+
+export const API_BASE_OVERRIDE: string | undefined =
+  process.env.EXPO_PUBLIC_API_BASE_OVERRIDE || undefined;
+
+/** Base of every call to the service, joined to a path without adding or removing a "/". */
+export const QOR_API_BASE: string = API_BASE_OVERRIDE ?? API_BASE;
+
+// --- Service paths (joined directly to QOR_API_BASE) ---
+
+export const QOR_PATHS = {
+  task: '/v1/qor/task',
+  result: '/v1/qor/result',
+  rpc: '/v1/qor/rpc',
+  points: '/v1/qor/points',
+  probe: '/v1/qor/probe',
+  walletNonce: '/v1/qor/wallet/nonce',
+  walletLink: '/v1/qor/wallet/link',
+  walletUnlink: '/v1/qor/wallet/unlink',
+  claim: '/v1/qor/claim',
+  attestationChallenge: '/v1/device-attestation/challenge',
+  attestationVerify: '/v1/device-attestation/verify',
+} as const;
+
+/**
+ * Confirm path of one claim. The id comes from the service, so it is encoded as one path
+ * segment: a "/", "?" or "#" in it cannot reach another endpoint.
+ */
+export function claimConfirmPath(claimId: string): string {
+  return `${QOR_PATHS.claim}/${encodeURIComponent(claimId)}/confirm`;
+}
+
+// --- App record ---
+
+export const APP = {
+  appName: 'Tarnhelve',
+  slug: 'tarnhelve-mobile',
+  scheme: 'tarnhelve',
+  androidPackage: 'app.tarnhelve.mobile',
+} as const;

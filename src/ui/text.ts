@@ -13,6 +13,22 @@ export const TEXT = {
 
 // --- Loop status ---
 
+export const LOOP_TEXT = {
+  idle: 'Verification is off',
+  requesting: 'Requesting a task',
+  reading: (short: string) => `Verifying ${short}`,
+  backoff: (seconds: number) => `Waiting ${seconds} s before the next try`,
+  capped: (wait: string) => `Today's cap is reached · next task in ${wait}`,
+  spread: (wait: string) => `Spread over the day · next task in ${wait}`,
+  next: (seconds: number) => `Next task in ${seconds} s`,
+  stopping: 'Stopping after the current task',
+  wifi: 'Paused: waiting for Wi-Fi',
+  charging: 'Paused: waiting for the charger',
+  paused: 'Paused',
+  seconds: (seconds: number) => `${seconds} s`,
+  minutes: (minutes: number) => `${minutes} min`,
+} as const;
+
 // --- Device check ---
 
 // --- Points and wallet ---

@@ -10,3 +10,13 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
 };
+
+// The Solana codecs resolve to .mjs files under the React Native export condition; give them the
+// preset's Babel transform as well.
+module.exports.transform = {
+  ...expoPreset.transform,
+  '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+};
+
+// Lets a test set process.env.TZ and have dates follow it.
+module.exports.testEnvironment = '<rootDir>/test/timezone-environment.js';

@@ -305,8 +305,10 @@ describe('runLoop', () => {
     });
 
     test('during a cycle: the result is still handed on, then the loop ends without a pause', async () => {
-      const { events, handed } = await drive({ duringCycle: (stop) => stop() });
+      const pace = jest.fn(async () => null);
+      const { events, handed } = await drive({ duringCycle: (stop) => stop(), pace });
       expect(handed).toEqual([ok]);
+      expect(pace).not.toHaveBeenCalled();
       expect(events).toEqual([
         { kind: 'requesting' },
         { kind: 'reading', short: 'sig1' },

@@ -155,15 +155,11 @@ export async function runLoop(deps: LoopDeps): Promise<void> {
   }
 }
 
-/** Whole number nearest to `value`, halves going up. */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
-
+// Shown numbers are whole: Math.round takes halves upward.
 export function waitText(seconds: number): string {
   return seconds < 90
-    ? LOOP_TEXT.seconds(roundHalfUp(seconds))
-    : LOOP_TEXT.minutes(roundHalfUp(seconds / 60));
+    ? LOOP_TEXT.seconds(Math.round(seconds))
+    : LOOP_TEXT.minutes(Math.round(seconds / 60));
 }
 
 export function statusText(status: LoopStatus): string | null {
@@ -177,13 +173,13 @@ export function statusText(status: LoopStatus): string | null {
     case 'waiting':
       switch (status.why) {
         case 'backoff':
-          return LOOP_TEXT.backoff(roundHalfUp(status.seconds));
+          return LOOP_TEXT.backoff(Math.round(status.seconds));
         case 'capped':
           return LOOP_TEXT.capped(waitText(status.seconds));
         case 'spread':
           return LOOP_TEXT.spread(waitText(status.seconds));
         default:
-          return LOOP_TEXT.next(roundHalfUp(status.seconds));
+          return LOOP_TEXT.next(Math.round(status.seconds));
       }
     case 'stopping':
       return LOOP_TEXT.stopping;

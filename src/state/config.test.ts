@@ -2,10 +2,14 @@ import type * as Config from './config';
 
 // Loads the configuration afresh as a build with these EXPO_PUBLIC_ variables would.
 function loadConfig(env: Record<string, string | undefined>): typeof Config {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  for (const [name, value] of Object.entries(env))
-    if (value === undefined) delete process.env[name];
+  const saved = Object.keys(env).map((name) => [name, process.env[name]] as const);
+  const apply = (entries: readonly (readonly [string, string | undefined])[]) => {
+    for (const [name, value] of entries) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+  apply(Object.entries(env));
   try {
     let config: typeof Config | undefined;
     jest.isolateModules(() => {
@@ -13,7 +17,7 @@ function loadConfig(env: Record<string, string | undefined>): typeof Config {
     });
     return config!;
   } finally {
-    process.env = saved;
+    apply(saved);
   }
 }
 

@@ -13,6 +13,7 @@ function loadConfig(env: Record<string, string | undefined>): typeof Config {
   try {
     let config: typeof Config | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per build flavour
       config = require('./config') as typeof Config;
     });
     return config!;

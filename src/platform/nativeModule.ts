@@ -1,0 +1,30 @@
+// Looking up a native component and calling it without trusting what comes back.
+
+import { NativeModules, TurboModuleRegistry } from 'react-native';
+
+export type NativeComponent = Readonly<Record<string, unknown>>;
+
+/** The native component registered under `name`, or null when this build or platform has none. */
+export function findNativeComponent(name: string): NativeComponent | null {
+  try {
+    // The browser build has no TurboModuleRegistry; NativeModules is its shim there.
+    const found: unknown = TurboModuleRegistry?.get?.(name) ?? NativeModules?.[name];
+    return typeof found === 'object' && found !== null ? (found as NativeComponent) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Calls one method of a component and waits for its answer, whether the method answers at once
+ * or later. Fails when the method is missing or fails.
+ */
+export async function callNative(
+  component: NativeComponent,
+  method: string,
+  ...args: unknown[]
+): Promise<unknown> {
+  const fn = component[method];
+  if (typeof fn !== 'function') throw new Error(`native method ${method} is missing`);
+  return (await (fn as (...values: unknown[]) => unknown).apply(component, args)) as unknown;
+}

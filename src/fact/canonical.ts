@@ -1,0 +1,90 @@
+// Canonical JSON text of a lossless value: sorted keys in code-point order, no whitespace,
+// integers only, and a fixed escape table for texts.
+
+import { sha256Hex, utf8 } from './bytes';
+import { canonicalInteger } from './numbers';
+import { FactError, Num, type JsonObject, type JsonValue } from './value';
+
+/** Code-point order of two texts held as UTF-16 units. */
+export function compareCodePoints(a: string, b: string): number {
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return rank(x) - rank(y);
+  }
+  return a.length - b.length;
+}
+
+// Lifts surrogates above every other unit, so that pairs sort as the code points they form.
+function rank(unit: number): number {
+  if (unit < 0xd800) return unit;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit + 0x2000;
+}
+
+export function canonicalJson(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (value === true) return 'true';
+  if (value === false) return 'false';
+  if (typeof value === 'string') return quote(value);
+  if (value instanceof Num) {
+    if (!value.isInt) throw new FactError('floating point value in a fact');
+    return canonicalInteger(value);
+  }
+  if (Array.isArray(value)) {
+    const list: readonly JsonValue[] = value;
+    let out = '[';
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) out += ',';
+      out += canonicalJson(list[i]!);
+    }
+    return out + ']';
+  }
+  const object = value as JsonObject;
+  const keys = Object.keys(object).sort(compareCodePoints);
+  let out = '{';
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (i > 0) out += ',';
+    out += quote(key) + ':' + canonicalJson(object[key]!);
+  }
+  return out + '}';
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+
+/**
+ * The quoted form of a text. JSON.stringify writes exactly this escape table, except that it
+ * escapes lone surrogates, which must stay as they are so that the UTF-8 step refuses them.
+ */
+export function quote(text: string): string {
+  return SURROGATE.test(text) ? quoteByUnits(text) : JSON.stringify(text);
+}
+
+const SHORT_ESCAPES: Readonly<Record<number, string>> = {
+  0x22: '\\"',
+  0x5c: '\\\\',
+  0x0a: '\\n',
+  0x0d: '\\r',
+  0x09: '\\t',
+  0x08: '\\b',
+  0x0c: '\\f',
+};
+
+function quoteByUnits(text: string): string {
+  let out = '"';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const short = SHORT_ESCAPES[unit];
+    if (short !== undefined) out += short;
+    else if (unit < 0x20) out += '\\u00' + (unit < 0x10 ? '0' : '') + unit.toString(16);
+    else out += text[i];
+  }
+  return out + '"';
+}
+
+/** SHA-256 of the fact's canonical JSON in UTF-8, as 64 lowercase hex digits. */
+export function factDigest(fact: JsonValue): string {
+  return sha256Hex(utf8(canonicalJson(fact)));
+}

@@ -3,6 +3,7 @@
 
 import { QOR_PATHS } from '../state/config';
 import { isDayKey, type DayCounts } from '../state/history';
+import type { OwnRpcVia } from '../state/store';
 import { isFullRpc, type ProbeReport } from '../rpc/probe';
 import type { ProviderId } from '../rpc/providers';
 import type { FetchLike } from '../verify/http';
@@ -65,11 +66,8 @@ export interface CancelledClaim {
   amountRaw: bigint;
 }
 
-/** The own RPC a points request names: its host and URL digest. */
-export interface OwnRpcRoute {
-  host: string;
-  digest: string;
-}
+/** The own RPC a points request names: its host and URL digest (the store's `ownRpcVia`). */
+export type OwnRpcRoute = OwnRpcVia;
 
 // --- Reading the summary ---
 

@@ -1,7 +1,7 @@
 // Tests a user's own RPC for six capabilities and grades each one. Every failure of the RPC
 // becomes a grade; nothing here throws because of what the RPC does.
 
-import { READ_PARAMS, isObj } from '../fact/protocol';
+import { READ_PARAMS, readParams, type ReadParams } from '../fact/protocol';
 import type { FetchLike } from '../verify/http';
 
 export const PROBE_VERSION = '0';
@@ -57,12 +57,6 @@ export interface ProbeReport {
   client: { kind: 'android'; version: string };
 }
 
-export interface ProbeReadConfig {
-  encoding: 'jsonParsed';
-  maxSupportedTransactionVersion: 1;
-  commitment: 'finalized';
-}
-
 export interface ProbeTargets {
   probe_version: string;
   recent_signature: string;
@@ -70,7 +64,8 @@ export interface ProbeTargets {
   page_address: string;
   page_before_signature: string | null;
   account: string;
-  read: ProbeReadConfig;
+  /** Configuration of every getTransaction call: the values of every transaction read. */
+  read: ReadParams;
 }
 
 export interface ProbeContext {
@@ -91,10 +86,18 @@ type CallOutcome =
   | { ok: true; result: unknown; ms: number }
   | { ok: false; grade: FailedCapability; answered: boolean };
 
+type JsonRecord = Record<string, unknown>;
+
+// Answers here are decoded with plain JSON.parse: no number in them needs its exact digits.
+const isObj = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const hasOwn = (object: JsonRecord, key: string) =>
+  Object.prototype.hasOwnProperty.call(object, key);
+
 const none = (reason: CapabilityReason): FailedCapability => ({ class: 'none', reason });
 const RATE_LIMITED: FailedCapability = { class: 'rate_limited', reason: 'rate_limited' };
 
-function readJsonObject(text: string): Record<string, unknown> | null {
+function readJsonObject(text: string): JsonRecord | null {
   try {
     const value: unknown = JSON.parse(text);
     return isObj(value) ? value : null;
@@ -171,7 +174,7 @@ function gradePage(call: CallOutcome, limitedBelow: number): Capability {
 
 function gradeAccount(call: CallOutcome): Capability {
   if (!call.ok) return call.grade;
-  if (!isObj(call.result) || !('value' in call.result)) return none('invalid_response');
+  if (!isObj(call.result) || !hasOwn(call.result, 'value')) return none('invalid_response');
   if (call.result.value === null) return none('not_available');
   return { class: 'full', ms: call.ms };
 }
@@ -253,7 +256,7 @@ export function parseProbeTargets(value: unknown): ProbeTargets | null {
     read,
   } = value;
   if (!isSignature(recent_signature) || !isSignature(archival_signature)) return null;
-  if (!('page_before_signature' in value)) return null;
+  if (!hasOwn(value, 'page_before_signature')) return null;
   if (page_before_signature !== null && !isSignature(page_before_signature)) return null;
   if (!isAddress(page_address) || !isAddress(account) || !readConfigFits(read)) return null;
   return {
@@ -263,7 +266,7 @@ export function parseProbeTargets(value: unknown): ProbeTargets | null {
     page_address,
     page_before_signature,
     account,
-    read: { ...READ_PARAMS },
+    read: readParams(),
   };
 }
 

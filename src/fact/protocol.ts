@@ -9,3 +9,4 @@ export { utf8, hex, sha256Hex } from './bytes';
 export { txCore, sameValue, compareIndex } from './rules';
 export { FACT_TYPE, SPEC_VERSION, READ_PARAMS, readParams, readOutcome } from './read';
 export type { ReadOutcome, ReadParams, UnknownReason } from './read';
+export * from './task';

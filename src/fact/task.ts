@@ -19,7 +19,9 @@
 
 import { getBase58Decoder, getBase58Encoder } from '@solana/codecs-strings';
 
-import { FACT_TYPE, SPEC_VERSION, type ReadOutcome } from './protocol';
+// From the sibling module, not the facade: the facade re-exports this file, and importing it back
+// would make a require cycle.
+import { FACT_TYPE, SPEC_VERSION, type ReadOutcome } from './read';
 
 export type TaskRecord = { readonly task_id: string; readonly signature: string };
 

@@ -87,3 +87,28 @@ export const DEVICE_CHECK_TEXT = {
 // --- Points and wallet ---
 
 // --- Verification control and notifications ---
+
+export const CONTROL_TEXT = {
+  /** The notification text the foreground service starts with. */
+  start: 'Verification is on',
+  /** The notification text while tasks run, from the history counters. */
+  on: (matched: number, diverged: number, noResult: number) =>
+    `Verification is on · ${matched} matched · ${diverged} diverged · ${noResult} no result`,
+  verifyProblem:
+    'This RPC cannot read recent transactions, so it cannot verify. Use Tarnhelve RPC or another URL.',
+} as const;
+
+/** The home-screen widget's lines. */
+export const WIDGET_LINE_TEXT = {
+  off: 'Verification is off',
+  wifi: 'Paused · waiting for Wi-Fi',
+  charging: 'Paused · waiting for the charger',
+  paused: 'Paused',
+  stopping: 'Stopping',
+  capped: "Today's cap is reached",
+  verifying: 'Verifying',
+  pointsUnit: 'pts',
+  skrUnit: 'SKR',
+  resultsToday: (counted: number, cap: number) => `${counted}/${cap} results today`,
+  skrToday: (earned: string, cap: string) => `${earned}/${cap} SKR today`,
+} as const;

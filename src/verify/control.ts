@@ -1,0 +1,447 @@
+// Turns verification on and off. Runs the loop engine with the app's own pieces (store, task
+// cycle, device key, power state, points summary), credits local points for each match, keeps
+// the notification text current and wakes a pause early when the user's changes make it moot.
+// Exactly one loop runs per process, in the foreground service or inside the open app.
+
+import { nativeApplicationVersion } from 'expo-application';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+import { getDevice, signWithDevice } from '../device';
+import type { DeviceKind } from '../device/identity';
+import { qorService, type QorService } from '../platform/qorService';
+import { cannotVerify } from '../rpc/probe';
+import { resolveEndpoint, type ProviderId } from '../rpc/providers';
+import { QOR_API_BASE } from '../state/config';
+import { countedToday } from '../state/history';
+import {
+  appStore,
+  type AppStore,
+  type ProbeReports,
+  type Secrets,
+  type StoreState,
+} from '../state/store';
+import { CONTROL_TEXT } from '../ui/text';
+import { earnedNow, fetchServerPoints, toHalves, type ServerPoints } from '../wallet/points';
+import { fetchWithTimeout, HTTP_TIMEOUT_MS, type FetchLike } from './http';
+import {
+  pacedWait,
+  runLoop,
+  statusText,
+  type CycleResult,
+  type LoopDeps,
+  type LoopStatus,
+  type PaceWindow,
+  type PowerFlags,
+} from './loop';
+import { runOneTask, type TaskContext } from './task';
+import { noteDeviceKind, noteServerPoints } from './widgetSync';
+
+/** The loop asks for the daily window at most once in this time. */
+export const POINTS_REFRESH_MS = 60000;
+export const KEEP_AWAKE_TAG = 'qor-validation';
+export const START_TEXT = CONTROL_TEXT.start;
+export const VERIFY_PROBLEM = CONTROL_TEXT.verifyProblem;
+
+export type ValidationMode = 'service' | 'in-app';
+
+/** The host of the service base: no scheme, nothing from the first ":" or "/" on. */
+export function proxyHost(apiBase: string): string {
+  return apiBase.replace(/^https?:\/\//i, '').split(/[:/]/)[0] ?? '';
+}
+
+/** Why this setup cannot verify, or null when it can. */
+export function setupProblem(
+  provider: ProviderId,
+  secrets: Secrets,
+  probeReports: ProbeReports,
+): string | null {
+  const endpoint = resolveEndpoint(provider, secretOf(secrets, provider), proxyHost(QOR_API_BASE));
+  if (!endpoint.ok) return endpoint.problem;
+  if (endpoint.kind === 'direct' && cannotVerify(ownEntry(probeReports, provider))) {
+    return VERIFY_PROBLEM;
+  }
+  return null;
+}
+
+function ownEntry<T>(
+  map: Readonly<Partial<Record<ProviderId, T>>>,
+  key: ProviderId,
+): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+const secretOf = (secrets: Secrets, provider: ProviderId) => ownEntry(secrets, provider) ?? '';
+
+// --- What verification control needs of the app ---
+
+export type ControlStore = Pick<
+  AppStore,
+  | 'getState'
+  | 'subscribe'
+  | 'load'
+  | 'recordResult'
+  | 'updateSettings'
+  | 'setRunning'
+  | 'setStatus'
+  | 'ownRpcVia'
+>;
+
+export type ControlService = Pick<
+  QorService,
+  'isAvailable' | 'start' | 'stop' | 'setText' | 'powerState'
+>;
+
+export interface ControlIdentity {
+  readonly id: string;
+  readonly kind: DeviceKind;
+}
+
+export interface KeepAwake {
+  activate(tag: string): unknown;
+  deactivate(tag: string): unknown;
+}
+
+export interface ControlTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ControlDeps<I extends ControlIdentity = ControlIdentity> {
+  store: ControlStore;
+  service: ControlService;
+  getDevice(): Promise<I>;
+  /** The signer of result envelopes for the identity. */
+  signWithDevice(identity: I): NonNullable<TaskContext['signResult']>;
+  /** Untimed requests; every request of a run gets the loop's time limit. */
+  fetch: FetchLike;
+  now(): number;
+  keepAwake: KeepAwake;
+  /** The system timers by default, looked up at each call so fake timers take effect. */
+  timers?: ControlTimers;
+  widget: {
+    noteDeviceKind(kind: DeviceKind): void;
+    noteServerPoints(summary: ServerPoints): void;
+  };
+  apiBase: string;
+  /** The build's version text. */
+  clientVersion: string;
+}
+
+export interface ValidationControl {
+  startValidation(): void;
+  stopValidation(): void;
+  validationTask(): Promise<void>;
+  mode(): ValidationMode;
+  /** The problem of the store's current setup, or null. */
+  currentProblem(): string | null;
+}
+
+const systemTimers: ControlTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Runs a call whose outcome does not matter: a throw or a rejection is dropped. */
+function ignoreFailure(call: () => unknown): void {
+  try {
+    const pending = call();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // Not waited for and not needed.
+  }
+}
+
+async function settle(call: () => unknown): Promise<void> {
+  try {
+    await call();
+  } catch {
+    // Not needed.
+  }
+}
+
+const NO_CYCLE: CycleResult = { record: null, retryAfterS: null, backoff: false };
+
+function readPower(state: unknown): PowerFlags {
+  if (typeof state !== 'object' || state === null) return { wifi: true, charging: true };
+  const { wifi, charging } = state as { wifi?: unknown; charging?: unknown };
+  return { wifi: wifi !== false, charging: charging !== false };
+}
+
+const isWaiting = (status: LoopStatus, ...why: string[]) =>
+  status.kind === 'waiting' && why.includes(status.why);
+
+export function createValidationControl<I extends ControlIdentity>(
+  deps: ControlDeps<I>,
+): ValidationControl {
+  const { store, service } = deps;
+  const timers = () => deps.timers ?? systemTimers;
+  const host = proxyHost(deps.apiBase);
+
+  let loopRunning = false;
+  let stopAsked = true;
+  let wanted = false;
+  let wake: (() => void) | null = null;
+
+  const currentProblem = () => {
+    const { settings, secrets, probeReports } = store.getState();
+    return setupProblem(settings.provider, secrets, probeReports);
+  };
+
+  const wakeNow = () => {
+    const pending = wake;
+    wake = null;
+    pending?.();
+  };
+
+  const mode = (): ValidationMode => {
+    try {
+      return service.isAvailable() ? 'service' : 'in-app';
+    } catch {
+      return 'in-app';
+    }
+  };
+
+  const onText = () => {
+    const { accepted, diverged, unknown } = store.getState().history.counters;
+    return CONTROL_TEXT.on(accepted, diverged, unknown);
+  };
+
+  const endpointKey = (state: StoreState) =>
+    `${state.settings.provider}\n${secretOf(state.secrets, state.settings.provider)}`;
+
+  async function runOnce(): Promise<void> {
+    if (loopRunning) return;
+    loopRunning = true;
+    let unsubscribe: (() => void) | null = null;
+    try {
+      store.setRunning(true);
+      await store.load();
+      const identity = await deps.getDevice();
+      deps.widget.noteDeviceKind(identity.kind);
+      const signer = deps.signWithDevice(identity);
+      const request = fetchWithTimeout(deps.fetch, HTTP_TIMEOUT_MS, 'Request');
+
+      const started = store.getState();
+      let lastKey = endpointKey(started);
+      let lastIntervalS = started.settings.intervalS;
+      let lastSpread = started.settings.spread;
+      let today: PaceWindow | null = null;
+      let lastPointsAt: number | null = null;
+      let holdShown = false;
+
+      const onStoreChange = () => {
+        if (currentProblem() !== null) {
+          wakeNow();
+          return;
+        }
+        const state = store.getState();
+        const key = endpointKey(state);
+        if (key !== lastKey) {
+          lastKey = key;
+          if (isWaiting(state.status, 'backoff')) wakeNow();
+        }
+        const { intervalS, spread } = state.settings;
+        if (intervalS === lastIntervalS && spread === lastSpread) return;
+        const shorter = intervalS < lastIntervalS || (lastSpread && !spread);
+        lastIntervalS = intervalS;
+        lastSpread = spread;
+        if (shorter && isWaiting(state.status, 'interval', 'spread')) wakeNow();
+      };
+
+      const dailyWindow = async (): Promise<PaceWindow | null> => {
+        if (identity.kind !== 'key') return null;
+        const at = deps.now();
+        if (lastPointsAt !== null && at - lastPointsAt < POINTS_REFRESH_MS) return today;
+        lastPointsAt = at;
+        const summary = await fetchServerPoints(
+          request,
+          deps.apiBase,
+          store.ownRpcVia(),
+          identity.id,
+          at,
+        );
+        if (summary) {
+          today = summary.today;
+          deps.widget.noteServerPoints(summary);
+        }
+        return today;
+      };
+
+      const loopDeps: LoopDeps = {
+        settings: () => store.getState().settings,
+        power: async () => {
+          try {
+            return readPower(await service.powerState());
+          } catch {
+            return readPower(null);
+          }
+        },
+        ready: async () => currentProblem(),
+        runOne: (onReading) => {
+          const { settings, secrets } = store.getState();
+          const endpoint = resolveEndpoint(
+            settings.provider,
+            secretOf(secrets, settings.provider),
+            host,
+          );
+          if (!endpoint.ok) return Promise.resolve(NO_CYCLE);
+          return runOneTask({
+            fetch: request,
+            apiBase: deps.apiBase,
+            provider: settings.provider,
+            endpoint,
+            clientVersion: deps.clientVersion || '0',
+            now: deps.now,
+            onReading,
+            deviceKeyId: identity.id,
+            signResult: signer,
+          });
+        },
+        onResult: async ({ record }) => {
+          if (!record) return;
+          const halves =
+            record.verdict === 'accepted'
+              ? toHalves(
+                  earnedNow(
+                    record.signed === true,
+                    countedToday(store.getState().history, record.at),
+                  ),
+                )
+              : 0;
+          await store.recordResult(record, halves);
+          ignoreFailure(() => service.setText(onText()));
+        },
+        onStatus: (status) => {
+          store.setStatus(stopAsked && status.kind !== 'idle' ? { kind: 'stopping' } : status);
+          if (status.kind === 'held') {
+            const text = statusText(status);
+            if (text !== null) ignoreFailure(() => service.setText(text));
+            holdShown = true;
+          } else if (status.kind !== 'idle' && holdShown) {
+            ignoreFailure(() => service.setText(onText()));
+            holdShown = false;
+          }
+        },
+        sleep: (seconds) =>
+          new Promise<void>((resolve) => {
+            const end = () => {
+              timers().clearTimeout(timer);
+              if (wake === end) wake = null;
+              resolve();
+            };
+            const timer = timers().setTimeout(end, seconds * 1000);
+            wake = end;
+          }),
+        stopped: () => stopAsked,
+        pace: async (seconds) =>
+          pacedWait(seconds, await dailyWindow(), deps.now(), store.getState().settings.spread),
+      };
+
+      unsubscribe = store.subscribe(onStoreChange);
+      await runLoop(loopDeps);
+    } finally {
+      ignoreFailure(() => unsubscribe?.());
+      ignoreFailure(() => service.stop());
+      loopRunning = false;
+      stopAsked = true;
+      wake = null;
+      store.setRunning(false);
+      store.setStatus({ kind: 'idle' });
+    }
+  }
+
+  async function runInApp(): Promise<void> {
+    if (loopRunning) return;
+    ignoreFailure(() => deps.keepAwake.activate(KEEP_AWAKE_TAG));
+    try {
+      await runOnce();
+    } catch {
+      // The loop has cleaned up after itself.
+    } finally {
+      await settle(() => deps.keepAwake.deactivate(KEEP_AWAKE_TAG));
+    }
+  }
+
+  /** Service mode: the service runs `validationTask`; a failed start runs the loop here. */
+  function startService(): void {
+    store.setRunning(true);
+    service.start(START_TEXT, true).then(
+      (started) => {
+        // Unless a stop came first, go on inside the app.
+        if (!started && wanted && !stopAsked) void runInApp();
+      },
+      () => {
+        if (wanted && !stopAsked) void runInApp();
+      },
+    );
+  }
+
+  return {
+    startValidation() {
+      wanted = true;
+      if (!store.getState().settings.keepOn) {
+        ignoreFailure(() => store.updateSettings({ keepOn: true }));
+      }
+      if (currentProblem() !== null) return;
+      if (loopRunning) return;
+      stopAsked = false;
+      if (mode() === 'service') startService();
+      else void runInApp();
+    },
+
+    stopValidation() {
+      wanted = false;
+      if (store.getState().settings.keepOn) {
+        ignoreFailure(() => store.updateSettings({ keepOn: false }));
+      }
+      stopAsked = true;
+      wakeNow();
+      if (loopRunning) {
+        store.setStatus({ kind: 'stopping' });
+        return;
+      }
+      ignoreFailure(() => service.stop());
+      store.setRunning(false);
+      store.setStatus({ kind: 'idle' });
+    },
+
+    async validationTask() {
+      if (!wanted) {
+        ignoreFailure(() => service.stop());
+        return;
+      }
+      stopAsked = false;
+      try {
+        await runOnce();
+      } catch {
+        // The loop has cleaned up after itself; the task just ends.
+      }
+    },
+
+    mode,
+    currentProblem,
+  };
+}
+
+// --- The app's one verification control, over the real store, service and device key ---
+
+let appControl: ValidationControl | null = null;
+const app = (): ValidationControl =>
+  (appControl ??= createValidationControl({
+    store: appStore,
+    service: qorService,
+    getDevice,
+    signWithDevice,
+    fetch: (url, init) => fetch(url, init),
+    now: Date.now,
+    keepAwake: { activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake },
+    widget: { noteDeviceKind, noteServerPoints },
+    apiBase: QOR_API_BASE,
+    clientVersion: nativeApplicationVersion ?? '0',
+  }));
+
+export const startValidation = (): void => app().startValidation();
+export const stopValidation = (): void => app().stopValidation();
+/** The body of the background task registered under TASK_NAME. */
+export const validationTask = (): Promise<void> => app().validationTask();
+export const mode = (): ValidationMode => app().mode();

@@ -230,7 +230,9 @@ describe('turning verification on', () => {
     expect({ running, keepOn: settings.keepOn }).toEqual({ running: true, keepOn: true });
     expect(history.records).toMatchObject([{ id: 't1', verdict: 'accepted', signed: true }]);
     expect(history.pointHalves).toBe(2);
-    expect(app.requests.results).toMatchObject([{ task_id: 't1', device_sig: expect.any(String) }]);
+    expect(app.requests.results).toMatchObject([
+      { task_id: 't1', rpc_host: 'api.tarnhelve.test', device_sig: expect.any(String) },
+    ]);
 
     await advance(5000);
     expect(app.requests.task).toBe(2);

@@ -45,7 +45,7 @@ export const VERIFY_PROBLEM = CONTROL_TEXT.verifyProblem;
 export type ValidationMode = 'service' | 'in-app';
 
 /** The host of the service base: no scheme, nothing from the first ":" or "/" on. */
-export function proxyHost(apiBase: string): string {
+function proxyHost(apiBase: string): string {
   return apiBase.replace(/^https?:\/\//i, '').split(/[:/]/)[0] ?? '';
 }
 
@@ -132,8 +132,6 @@ export interface ValidationControl {
   stopValidation(): void;
   validationTask(): Promise<void>;
   mode(): ValidationMode;
-  /** The problem of the store's current setup, or null. */
-  currentProblem(): string | null;
 }
 
 const systemTimers: ControlTimers = {
@@ -182,6 +180,7 @@ export function createValidationControl<I extends ControlIdentity>(
   let wanted = false;
   let wake: (() => void) | null = null;
 
+  /** The problem of the store's current setup, or null. */
   const currentProblem = () => {
     const { settings, secrets, probeReports } = store.getState();
     return setupProblem(settings.provider, secrets, probeReports);
@@ -419,7 +418,6 @@ export function createValidationControl<I extends ControlIdentity>(
     },
 
     mode,
-    currentProblem,
   };
 }
 

@@ -4,7 +4,7 @@
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
 import { DEVICE_HINT_ENABLED, QOR_PATHS } from '../state/config';
-import type { FetchLike } from '../verify/http';
+import { isSuccessStatus, parseJsonBody, type FetchLike } from '../verify/http';
 import { bytesToBase64 } from './base64';
 import { parseChallengeResponse, toDeviceCheckView, type ServiceExchange } from './check';
 
@@ -129,16 +129,6 @@ async function randomIdentity(
 
 // --- Service exchanges ---
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
 async function exchange(
   fetch: FetchLike,
   url: string,
@@ -156,8 +146,8 @@ async function exchange(
       message: error instanceof Error ? error.message : String(error),
     };
   }
-  const body = parseJson(text);
-  if (isSuccess(status)) {
+  const body = parseJsonBody(text);
+  if (isSuccessStatus(status)) {
     return body.ok
       ? { kind: 'success', body: body.value }
       : { kind: 'network_failure', message: 'the answer was not JSON' };

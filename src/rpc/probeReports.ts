@@ -5,7 +5,7 @@
 import { bytesToBase64 } from '../device/base64';
 import { sha256Hex, utf8 } from '../fact/protocol';
 import { QOR_PATHS, RPC_URL_DIGEST } from '../state/config';
-import { fetchWithTimeout, type FetchLike } from '../verify/http';
+import { fetchWithTimeout, isSuccessStatus, parseJsonBody, type FetchLike } from '../verify/http';
 import {
   isFullRpc,
   parseProbeTargets,
@@ -45,20 +45,11 @@ export type MessageSigner = (
   messageBase64: string,
 ) => Promise<string | null | undefined> | string | null | undefined;
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
 const httpProblem = (status: number): HttpProblem => `http_${status}`;
 
 function probeUrl(apiBase: string): string {
   const base = apiBase.endsWith('/') ? apiBase.slice(0, -1) : apiBase;
   return `${base}${QOR_PATHS.probe}`;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 const timed = (request: FetchLike) =>
@@ -80,8 +71,9 @@ export async function fetchProbeTargets(
   } catch {
     return { ok: false, problem: 'network' };
   }
-  if (!isSuccess(status)) return { ok: false, problem: httpProblem(status) };
-  const targets = parseProbeTargets(parseJson(text));
+  if (!isSuccessStatus(status)) return { ok: false, problem: httpProblem(status) };
+  const body = parseJsonBody(text);
+  const targets = body.ok ? parseProbeTargets(body.value) : null;
   return targets ? { ok: true, targets } : { ok: false, problem: 'no_targets' };
 }
 
@@ -164,8 +156,9 @@ export async function submitProbe(
   } catch {
     return { ok: false, problem: 'network' };
   }
-  if (!isSuccess(status)) return { ok: false, problem: httpProblem(status) };
-  const answer = parseJson(text);
+  if (!isSuccessStatus(status)) return { ok: false, problem: httpProblem(status) };
+  const decoded = parseJsonBody(text);
+  const answer = decoded.ok ? decoded.value : undefined;
   const member = (key: string): unknown =>
     typeof answer === 'object' && answer !== null && !Array.isArray(answer)
       ? (answer as Record<string, unknown>)[key]

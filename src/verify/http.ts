@@ -77,3 +77,17 @@ export function retryAfterS(answer: {
   const seconds = Number(text);
   return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, RETRY_AFTER_CAP_S) : null;
 }
+
+/** Whether an HTTP status is a success (200 to 299). */
+export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+
+export type JsonBody = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+
+/** A body read as JSON. A body that is not JSON is absent, so each caller decides what that means. */
+export function parseJsonBody(text: string): JsonBody {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}

@@ -16,7 +16,7 @@ import {
 import { rpcUrlDigest, type Endpoint } from '../rpc/providers';
 import { QOR_PATHS, RPC_URL_DIGEST } from '../state/config';
 import type { HistoryRecord, Verdict } from '../state/history';
-import { retryAfterS, type FetchLike } from './http';
+import { isSuccessStatus, parseJsonBody, retryAfterS, type FetchLike } from './http';
 
 export type TaskContext = {
   /** The timed request used for every request of the cycle. */
@@ -69,16 +69,6 @@ export function apiHost(apiBase: string): string {
   return host ? host : apiBase;
 }
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
 function byteLength(text: string): number {
   try {
     return utf8(text).length;
@@ -114,8 +104,8 @@ async function askForTask(ctx: TaskContext): Promise<TaskAsk> {
     if (answer.status === 503) {
       return { kind: 'failed', reason: 'no_task', retryAfterS: NO_TASK_WAIT_S };
     }
-    if (!isSuccess(answer.status)) return unreachable;
-    const body = parseJson(await answer.text());
+    if (!isSuccessStatus(answer.status)) return unreachable;
+    const body = parseJsonBody(await answer.text());
     if (!body.ok) return unreachable;
     const task = parseTask(body.value);
     return task ? { kind: 'task', task } : { kind: 'unsupported' };
@@ -177,7 +167,7 @@ async function readTransaction(ctx: TaskContext, task: TaskRecord): Promise<Read
   const outcome = readOutcome(text);
   // An error page is the RPC's failure; a usable JSON-RPC answer is judged by its body.
   const judged =
-    !isSuccess(status) &&
+    !isSuccessStatus(status) &&
     outcome.status === 'unknown' &&
     outcome.unknownReason === 'invalid_response'
       ? unknownOutcome('rpc_error')
@@ -210,10 +200,10 @@ async function submitResult(
       headers: JSON_HEADERS,
       body: JSON.stringify({ ...envelope, device_sig: deviceSig }),
     });
-    if (!isSuccess(answer.status)) {
+    if (!isSuccessStatus(answer.status)) {
       return { ok: false, retryAfterS: answer.status === 429 ? retryAfterS(answer) : null };
     }
-    const body = parseJson(await answer.text());
+    const body = parseJsonBody(await answer.text());
     const value = body.ok ? body.value : null;
     const member = (key: string): unknown =>
       typeof value === 'object' &&

@@ -4,7 +4,32 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import { FactError } from './value';
 
+const NON_ASCII = /[^\u0000-\u007f]/;
+const SURROGATE = /[\ud800-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
+// Hermes has no TextEncoder; where the engine has one it does the work natively.
+const encoder: { encode(text: string): Uint8Array } | null =
+  typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
 export function utf8(text: string): Uint8Array {
+  const ascii = !NON_ASCII.test(text);
+  // The native encoder would quietly write U+FFFD for a lone surrogate.
+  if (!ascii && SURROGATE.test(text) && LONE_SURROGATE.test(text)) {
+    throw new FactError('lone surrogate in a fact');
+  }
+  if (encoder !== null) return encoder.encode(text);
+  return ascii ? asciiBytes(text) : encodeByUnits(text);
+}
+
+function asciiBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+// The text holds no lone surrogate here.
+function encodeByUnits(text: string): Uint8Array {
   // Three bytes per unit always suffice: a pair of units gives four.
   const out = new Uint8Array(text.length * 3);
   let at = 0;
@@ -14,11 +39,8 @@ export function utf8(text: string): Uint8Array {
       out[at++] = point;
       continue;
     }
-    if (point >= 0xd800 && point <= 0xdfff) {
-      const low = point <= 0xdbff ? text.charCodeAt(i + 1) : NaN;
-      if (!(low >= 0xdc00 && low <= 0xdfff)) throw new FactError('lone surrogate in a fact');
-      point = 0x10000 + (point - 0xd800) * 0x400 + (low - 0xdc00);
-      i++;
+    if (point >= 0xd800 && point <= 0xdbff) {
+      point = 0x10000 + (point - 0xd800) * 0x400 + (text.charCodeAt(++i) - 0xdc00);
     }
     if (point < 0x800) {
       out[at++] = 0xc0 | (point >> 6);

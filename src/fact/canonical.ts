@@ -23,7 +23,58 @@ function rank(unit: number): number {
   return unit + 0x2000;
 }
 
+/**
+ * Canonical JSON text. The engine's JSON.stringify writes it when given a copy with sorted keys
+ * and plain numbers; the writer below covers what that copy cannot carry exactly.
+ */
 export function canonicalJson(value: JsonValue): string {
+  const copy = plainCopy(value);
+  if (copy !== UNFIT) {
+    const text = JSON.stringify(copy);
+    // An engine that escapes lone surrogates writes "\ud800" where the unit must stay itself.
+    if (text.indexOf('\\ud') === -1) return text;
+  }
+  return writeCanonical(value);
+}
+
+const UNFIT = Symbol('unfit');
+type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain };
+
+// The value with keys inserted in code-point order and integers as doubles, or UNFIT where
+// that would change the text: integers beyond double precision, and integer-like keys, which
+// the engine writes first whatever the insertion order ("__proto__" would not be a member).
+function plainCopy(value: JsonValue): Plain | typeof UNFIT {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Num) {
+    if (!value.isInt) throw new FactError('floating point value in a fact');
+    const number = Number(value.raw);
+    return Number.isSafeInteger(number) ? number : UNFIT;
+  }
+  if (Array.isArray(value)) {
+    const list: readonly JsonValue[] = value;
+    const out: Plain[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const member = plainCopy(list[i]!);
+      if (member === UNFIT) return UNFIT;
+      out[i] = member;
+    }
+    return out;
+  }
+  const object = value as JsonObject;
+  const keys = Object.keys(object).sort(compareCodePoints);
+  const out: { [key: string]: Plain } = {};
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const first = key.charCodeAt(0);
+    if ((first >= 48 && first <= 57) || key === '__proto__') return UNFIT;
+    const member = plainCopy(object[key]!);
+    if (member === UNFIT) return UNFIT;
+    out[key] = member;
+  }
+  return out;
+}
+
+function writeCanonical(value: JsonValue): string {
   if (value === null) return 'null';
   if (value === true) return 'true';
   if (value === false) return 'false';
@@ -37,7 +88,7 @@ export function canonicalJson(value: JsonValue): string {
     let out = '[';
     for (let i = 0; i < list.length; i++) {
       if (i > 0) out += ',';
-      out += canonicalJson(list[i]!);
+      out += writeCanonical(list[i]!);
     }
     return out + ']';
   }
@@ -47,7 +98,7 @@ export function canonicalJson(value: JsonValue): string {
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     if (i > 0) out += ',';
-    out += quote(key) + ':' + canonicalJson(object[key]!);
+    out += quote(key) + ':' + writeCanonical(object[key]!);
   }
   return out + '}';
 }

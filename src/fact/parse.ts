@@ -1,21 +1,25 @@
-// parseLossless: the engine's native JSON.parse checks the grammar and builds the tree; native
-// regex passes list the number literals in document order; one walk puts each literal beside
-// its number. Only when the engine's key order hides the document order (integer-like keys,
-// repeated keys, "__proto__") does an exact token-by-token builder take over.
+// parseLossless: the engine's native JSON.parse checks the grammar and builds the tree, and the
+// number literals are then put beside their numbers without reading the text in JavaScript:
+// 1. When the engine writes the tree back as exactly the text (compact answers, as RPC nodes
+//    send them), every literal is the engine's own form of its number.
+// 2. Otherwise native regex passes list the literals in document order and one walk pairs them
+//    with the numbers, checking each.
+// 3. Where the engine's key order hides the document order (integer-like keys, repeated keys,
+//    "__proto__"), an exact token-by-token builder takes over.
 
 import { Num, ParseError, type JsonValue } from './value';
 
 /** Containers nested deeper than this are refused; real answers nest a dozen levels. */
 export const MAX_DEPTH = 500;
 
-// A string token, unrolled so that the engine needs no backtracking inside long texts.
-const STRING_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
-// With every string emptied, each match is exactly one number literal of a valid document.
-const NUMBER_TOKEN = /-?\d[\d.eE+-]*/g;
-// Forms some engines' JSON.parse lets through: "1.", "1.e5", "-.5", "-01".
-const NON_RFC_NUMBER = /\.(?!\d)|(?:^|\D)\.|(?:^|[^\d.eE+-])-?0\d/;
-const COLON = /:/g;
-const TOKEN_SOURCE = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"|-?\\d[\\d.eE+-]*|true|false|null|[{}[\\]:,]';
+// With every string emptied, each match is exactly one number literal of the document.
+const NUMBER_TOKEN = /[-+\d.][\d.eE+-]*/g;
+// Over the literals joined by spaces, any form outside the JSON grammar, such as "1.", "1.e5",
+// "-.5" and "-01", which some engines' JSON.parse lets through.
+const NON_RFC_LITERAL =
+  /(?:^| )(?:\+|-?(?:0\d|\.)|-(?!\d))|\.(?!\d)|[.eE][^ ]*\.|[eE][^ ]*[eE]|[eE](?![+-]?\d)|[^eE ][+-]/;
+const TOKEN_SOURCE =
+  '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"|[-+\\d.][\\d.eE+-]*|true|false|null|[{}[\\]:,]';
 
 /** Thrown inside the walk when the tree's key order is not the text's order. */
 const ORDER_LOST = new Error('order lost');
@@ -31,34 +35,78 @@ export function parseLossless(text: string): JsonValue {
   } catch {
     throw new ParseError('not a JSON document');
   }
-  const stripped = text.replace(STRING_TOKEN, '""');
-  const literals = stripped.match(NUMBER_TOKEN) ?? [];
-  if (literals.length > 0 && NON_RFC_NUMBER.test(stripped)) {
+  if (writesBackAsText(tree, text)) return new Attacher(null).visit(tree, 0) as JsonValue;
+
+  const outside = withStringsEmptied(text);
+  const literals = outside.match(NUMBER_TOKEN) ?? [];
+  if (NON_RFC_LITERAL.test(literals.join(' '))) {
     throw new ParseError('number literal outside the JSON grammar');
   }
-  const attacher = new LiteralAttacher(literals);
+  const attacher = new Attacher(literals);
   try {
     const value = attacher.visit(tree, 0) as JsonValue;
-    if (attacher.complete(countMembers(stripped))) return value;
+    // Each member has one colon outside the strings.
+    if (attacher.complete(outside.split(':').length - 1)) return value;
   } catch (error) {
     if (error !== ORDER_LOST) throw error;
   }
   return buildFromTokens(text);
 }
 
-function countMembers(stripped: string): number {
-  return stripped.length - stripped.replace(COLON, '').length;
+// Equal texts mean every number literal is the engine's shortest form of its value.
+function writesBackAsText(tree: Tree, text: string): boolean {
+  try {
+    return JSON.stringify(tree) === withoutOuterWhitespace(text);
+  } catch {
+    return false; // nested too deep for the engine's writer
+  }
 }
 
-class LiteralAttacher {
+const isJsonWhitespace = (unit: number): boolean =>
+  unit === 0x20 || unit === 0x0a || unit === 0x0d || unit === 0x09;
+
+function withoutOuterWhitespace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isJsonWhitespace(text.charCodeAt(start))) start++;
+  while (end > start && isJsonWhitespace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/**
+ * The text of a valid document with every string written as "", so that digits, colons and
+ * dots left are the document's own. Splitting at quotes is native and fast; a piece that ends
+ * in an odd run of backslashes stopped at an escaped quote, so its string goes on.
+ */
+function withStringsEmptied(text: string): string {
+  const pieces = text.split('"');
+  const outside: string[] = [pieces[0]!];
+  for (let i = 1; i < pieces.length; i += 2) {
+    while (endsInEscape(pieces[i]!)) i++;
+    outside.push(pieces[i + 1]!);
+  }
+  return outside.join('""');
+}
+
+function endsInEscape(piece: string): boolean {
+  let backslashes = 0;
+  while (piece.charCodeAt(piece.length - 1 - backslashes) === 0x5c) backslashes++;
+  return backslashes % 2 === 1;
+}
+
+/**
+ * Replaces every number of the tree by its Num, in document order. With `literals` null the
+ * literal is the number's own form; otherwise the literals are taken in turn and checked.
+ */
+class Attacher {
   private next = 0;
   private members = 0;
 
-  constructor(private readonly literals: readonly string[]) {}
+  constructor(private readonly literals: readonly string[] | null) {}
 
   /** Whether every literal and every member of the text was met, in order. */
   complete(members: number): boolean {
-    return this.next === this.literals.length && this.members === members;
+    return this.next === this.literals?.length && this.members === members;
   }
 
   visit(node: Tree, depth: number): Tree {
@@ -76,12 +124,17 @@ class LiteralAttacher {
     }
     const object = node as MutableObject;
     const keys = Object.keys(object);
+    const checkOrder = this.literals !== null;
     this.members += keys.length;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
-      const first = key.charCodeAt(0);
-      // Integer-like keys come first in the engine's order, whatever the text's order.
-      if ((first >= 48 && first <= 57) || (first === 95 && key === '__proto__')) throw ORDER_LOST;
+      if (checkOrder) {
+        const first = key.charCodeAt(0);
+        // Integer-like keys come first in the engine's order, whatever the text's order.
+        if ((first >= 48 && first <= 57) || (first === 95 && key === '__proto__')) {
+          throw ORDER_LOST;
+        }
+      }
       const member = object[key];
       if (typeof member === 'number' || (typeof member === 'object' && member !== null)) {
         object[key] = this.visit(member, depth + 1);
@@ -91,6 +144,7 @@ class LiteralAttacher {
   }
 
   private literal(value: number): Num {
+    if (this.literals === null) return new Num(String(value));
     const raw = this.literals[this.next++];
     if (raw === undefined || Number(raw) !== value) throw ORDER_LOST;
     return new Num(raw);

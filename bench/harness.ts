@@ -5,11 +5,14 @@ import { parse as losslessParse } from 'lossless-json';
 
 import {
   canonicalJson,
+  isObj,
+  Num,
   parseLossless,
   ParseError,
   readOutcome,
   sha256Hex,
   utf8,
+  type JsonValue,
 } from '../src/fact/protocol';
 
 type Body = { readonly name: string; readonly text: string };
@@ -116,7 +119,11 @@ function run(): void {
     ].join(''),
   );
   const rows: Row[] = [];
-  for (const body of BENCH.bodies) {
+  for (const { name, text } of BENCH.bodies) {
+    // Built at run time like a body off the network: V8 keeps results for texts that stood in
+    // the source (as these did), which would flatter some native passes.
+    const half = text.length >> 1;
+    const body: Body = { name, text: text.slice(0, half) + text.slice(half) };
     const outcome = readOutcome(body.text);
     const factBytes = outcome.fact === null ? new Uint8Array(0) : utf8(canonicalJson(outcome.fact));
     const [readMs, parseMs, losslessMs, shaMs] = measure([
@@ -159,6 +166,7 @@ function run(): void {
   );
 
   say(`conformance ${conformance()}`);
+  PARITY.forEach((text, i) => say(`parity ${i} ${dump(text)}`));
 
   const counted = rows.filter((r) => r.body.text.length >= BENCH.summaryFromBytes);
   const maxRatio = Math.max(...counted.map((r) => r.readMs / r.parseMs));
@@ -215,6 +223,51 @@ function conformance(): string {
   return `${malformed.length - accepted.length}/${malformed.length} malformed texts refused${
     accepted.length ? ` (accepted: ${accepted.map((t) => JSON.stringify(t)).join(' ')})` : ''
   }; hostile bodies: ${outcomes.join(', ')}`;
+}
+
+// Documents on which the engines' own parsers and key orders differ most; the runner checks
+// that every engine gives the same lossless value for each.
+const PARITY = [
+  '{"b":2.0,"1":2,"__proto__":{"x":-0},"a":[1E5,0.10,123456789012345678901234567890]}',
+  '{"a":"x","b":1.0,"a":1}',
+  '["\\ud800","\\\\\\"",  "\\u00e9\\/"  , 1e-7, -1.5e+300]',
+  '{"result":{"meta":{"fee":1.0}}}',
+];
+
+// The value with literals as written, keys sorted and every unit outside ASCII escaped, so
+// that the line reads the same whatever the engine.
+function dump(text: string): string {
+  let value: JsonValue;
+  try {
+    value = parseLossless(text);
+  } catch (error) {
+    return `refused (${(error as Error).name})`;
+  }
+  const write = (v: JsonValue): string => {
+    if (v instanceof Num) return `${v.raw}${v.isInt ? 'i' : 'f'}`;
+    if (typeof v === 'string') {
+      return (
+        '"' +
+        v.replace(
+          /[^\u0020-\u007e]|["\\]/g,
+          (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+        ) +
+        '"'
+      );
+    }
+    if (Array.isArray(v)) return '[' + v.map(write).join(',') + ']';
+    if (isObj(v))
+      return (
+        '{' +
+        Object.keys(v)
+          .sort()
+          .map((k) => write(k) + ':' + write(v[k]!))
+          .join(',') +
+        '}'
+      );
+    return String(v);
+  };
+  return write(value);
 }
 
 run();

@@ -74,34 +74,37 @@ function main() {
   });
 
   for (const { lines } of reports) {
-    console.log(lines.filter((line) => !/^(bench|digest) /.test(line)).join('\n'));
+    console.log(lines.filter((line) => !/^(bench|digest|parity) /.test(line)).join('\n'));
     console.log('');
   }
   console.log(digestAgreement(reports));
   for (const { lines } of reports) console.log(lines.find((line) => line.startsWith('bench ')));
 }
 
-// Every engine must reach the same outcome and digest for every body.
+// Every engine must reach the same outcome and digest for every body, and the same value for
+// every parity document.
 function digestAgreement(reports) {
-  const digests = reports.map(({ engine, lines }) => ({
+  const checks = reports.map(({ engine, lines }) => ({
     engine,
-    byBody: new Map(
-      lines.filter((l) => l.startsWith('digest ')).map((l) => l.split(' ').slice(1, 2).concat(l)),
+    byName: new Map(
+      lines
+        .filter((line) => /^(digest|parity) /.test(line))
+        .map((line) => {
+          const [kind, name, ...rest] = line.split(' ');
+          return [`${kind} ${name}`, rest.join(' ')];
+        }),
     ),
   }));
-  const [first, ...others] = digests;
-  const differing = [...first.byBody.keys()].filter((name) =>
-    others.some(
-      ({ byBody }) =>
-        byBody.get(name)?.split(' ').slice(2).join(' ') !==
-        first.byBody.get(name).split(' ').slice(2).join(' '),
-    ),
+  const [first, ...others] = checks;
+  const differing = [...first.byName.keys()].filter((name) =>
+    others.some(({ byName }) => byName.get(name) !== first.byName.get(name)),
   );
   if (differing.length > 0) {
     process.exitCode = 1;
     return `outcomes DIFFER between engines for: ${differing.join(', ')}`;
   }
-  return `outcomes and digests agree across ${digests.map((d) => d.engine).join(' and ')} for all ${first.byBody.size} bodies`;
+  const engines = checks.map((c) => c.engine).join(' and ');
+  return `outcomes, digests and parity values agree across ${engines} (${first.byName.size} checks)`;
 }
 
 main();

@@ -16,6 +16,17 @@ export function compareCodePoints(a: string, b: string): number {
   return a.length - b.length;
 }
 
+const HIGH_UNIT = /[\ud800-\uffff]/;
+const compareUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The fastest exact comparator for sorting these texts in code-point order: below U+D800 the
+ * engine's own comparison of units gives that order.
+ */
+export function codePointOrderFor(texts: readonly string[]): (a: string, b: string) => number {
+  return HIGH_UNIT.test(texts.join('')) ? compareCodePoints : compareUnits;
+}
+
 // Lifts surrogates above every other unit, so that pairs sort as the code points they form.
 function rank(unit: number): number {
   if (unit < 0xd800) return unit;
@@ -28,6 +39,8 @@ function rank(unit: number): number {
  * and plain numbers; the writer below covers what that copy cannot carry exactly.
  */
 export function canonicalJson(value: JsonValue): string {
+  if (typeof value !== 'object' || value === null || value instanceof Num)
+    return writeCanonical(value);
   const copy = plainCopy(value);
   if (copy !== UNFIT) {
     const text = JSON.stringify(copy);
@@ -61,7 +74,8 @@ function plainCopy(value: JsonValue): Plain | typeof UNFIT {
     return out;
   }
   const object = value as JsonObject;
-  const keys = Object.keys(object).sort(compareCodePoints);
+  const keys = Object.keys(object);
+  keys.sort(codePointOrderFor(keys));
   const out: { [key: string]: Plain } = {};
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
@@ -93,7 +107,8 @@ function writeCanonical(value: JsonValue): string {
     return out + ']';
   }
   const object = value as JsonObject;
-  const keys = Object.keys(object).sort(compareCodePoints);
+  const keys = Object.keys(object);
+  keys.sort(codePointOrderFor(keys));
   let out = '{';
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;

@@ -12,12 +12,17 @@ import { Num, ParseError, type JsonValue } from './value';
 /** Containers nested deeper than this are refused; real answers nest a dozen levels. */
 export const MAX_DEPTH = 500;
 
-// With every string emptied, each match is exactly one number literal of the document.
-const NUMBER_TOKEN = /[-+\d.][\d.eE+-]*/g;
+// Each match skips everything but numbers, strings included, and ends with one number
+// literal or the end of the text; replacing every match by its literal and a space lists the
+// literals natively. In a valid document no match can fail part way, so nothing backtracks.
+const LITERAL_AFTER_OTHERS =
+  /[^"\d+.-]*(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d+.-]*)*(?:([-+\d.][\d.eE+-]*)|$)/g;
 // Over the literals joined by spaces, any form outside the JSON grammar, such as "1.", "1.e5",
 // "-.5" and "-01", which some engines' JSON.parse lets through.
 const NON_RFC_LITERAL =
   /(?:^| )(?:\+|-?(?:0\d|\.)|-(?!\d))|\.(?!\d)|[.eE][^ ]*\.|[eE][^ ]*[eE]|[eE](?![+-]?\d)|[^eE ][+-]/;
+// Strings with the escaped quotes that could hide a member's colon.
+const STRING_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
 const TOKEN_SOURCE =
   '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"|[-+\\d.][\\d.eE+-]*|true|false|null|[{}[\\]:,]';
 
@@ -37,26 +42,30 @@ export function parseLossless(text: string): JsonValue {
   }
   if (writesBackAsText(tree, text)) return new Attacher(null).visit(tree, 0) as JsonValue;
 
-  const outside = withStringsEmptied(text);
-  const literals = outside.match(NUMBER_TOKEN) ?? [];
-  if (NON_RFC_LITERAL.test(literals.join(' '))) {
-    throw new ParseError('number literal outside the JSON grammar');
-  }
+  const listed = text.replace(LITERAL_AFTER_OTHERS, '$1 ');
+  if (NON_RFC_LITERAL.test(listed)) throw new ParseError('number literal outside the JSON grammar');
+  const literals = listed.split(' ');
+  while (literals.length > 0 && literals[literals.length - 1] === '') literals.length--;
   const attacher = new Attacher(literals);
   try {
     const value = attacher.visit(tree, 0) as JsonValue;
-    // Each member has one colon outside the strings.
-    if (attacher.complete(outside.split(':').length - 1)) return value;
+    if (attacher.complete(memberCount(text))) return value;
   } catch (error) {
     if (error !== ORDER_LOST) throw error;
   }
   return buildFromTokens(text);
 }
 
+// Whole floats such as "15.0", which nodes write for round token amounts, are never written
+// back the same; a text that holds one goes straight to the literal passes.
+const WHOLE_FLOAT = /\.\d*0[,\]}\s]/;
+
 // Equal texts mean every number literal is the engine's shortest form of its value.
 function writesBackAsText(tree: Tree, text: string): boolean {
+  const compact = withoutOuterWhitespace(text);
+  if (compact.indexOf('\n') !== -1 || WHOLE_FLOAT.test(compact)) return false;
   try {
-    return JSON.stringify(tree) === withoutOuterWhitespace(text);
+    return JSON.stringify(tree) === compact;
   } catch {
     return false; // nested too deep for the engine's writer
   }
@@ -74,24 +83,18 @@ function withoutOuterWhitespace(text: string): string {
 }
 
 /**
- * The text of a valid document with every string written as "", so that digits, colons and
- * dots left are the document's own. Splitting at quotes is native and fast; a piece that ends
- * in an odd run of backslashes stopped at an escaped quote, so its string goes on.
+ * The number of members of a valid document: the colons outside its strings. Without escaped
+ * quotes each '":' is one; a key set apart from its colon ("a" : 1) is missed, which only sends
+ * the text on to the exact builder.
  */
-function withStringsEmptied(text: string): string {
-  const pieces = text.split('"');
-  const outside: string[] = [pieces[0]!];
-  for (let i = 1; i < pieces.length; i += 2) {
-    while (endsInEscape(pieces[i]!)) i++;
-    outside.push(pieces[i + 1]!);
+function memberCount(text: string): number {
+  if (text.indexOf('\\"') !== -1) {
+    const outside = text.replace(STRING_TOKEN, '""');
+    return outside.split(':').length - 1;
   }
-  return outside.join('""');
-}
-
-function endsInEscape(piece: string): boolean {
-  let backslashes = 0;
-  while (piece.charCodeAt(piece.length - 1 - backslashes) === 0x5c) backslashes++;
-  return backslashes % 2 === 1;
+  let count = 0;
+  for (let at = text.indexOf('":'); at !== -1; at = text.indexOf('":', at + 2)) count++;
+  return count;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The "tx.core" fact rules: from the `result` of a getTransaction answer to the facts that the
 // phone and the service compare.
 
-import { compareCodePoints, canonicalJson } from './canonical';
+import { canonicalJson, codePointOrderFor, compareCodePoints } from './canonical';
 import { integerValue, isZeroValue } from './numbers';
 import {
   FactError,
@@ -14,8 +14,8 @@ import {
 } from './value';
 
 function required(container: JsonValue, key: string): JsonValue {
-  if (!isObj(container) || !has(container, key)) throw new FactError(`missing ${key}`);
-  return container[key]!;
+  if (isObj(container) && has(container, key)) return container[key]!;
+  throw new FactError(`missing ${key}`);
 }
 
 function optional(container: JsonValue, key: string): JsonValue {
@@ -118,11 +118,16 @@ function tokenBalances(meta: JsonValue, name: string): JsonList {
       owner: optional(entry, 'owner'),
     };
   });
-  // Ordered by canonical text, so index 10 comes before index 2.
-  return entries
-    .map((entry) => ({ entry, text: canonicalJson(entry) }))
-    .sort((a, b) => compareCodePoints(a.text, b.text))
-    .map(({ entry }) => entry);
+  // Ordered by canonical text, so index 10 comes before index 2. The members' names are fixed
+  // and already in order, so the text is put together from the members' own texts.
+  const keyed = entries.map((entry) => ({
+    entry,
+    text:
+      `{"accountIndex":${canonicalJson(entry.accountIndex!)},"amount":${canonicalJson(entry.amount!)}` +
+      `,"mint":${canonicalJson(entry.mint!)},"owner":${canonicalJson(entry.owner!)}}`,
+  }));
+  const order = codePointOrderFor(keyed.map(({ text }) => text));
+  return keyed.sort((a, b) => order(a.text, b.text)).map(({ entry }) => entry);
 }
 
 function innerInstructions(meta: JsonValue, accountKeys: JsonList): JsonList {

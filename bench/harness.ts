@@ -167,6 +167,10 @@ function run(): void {
 
   say(`conformance ${conformance()}`);
   PARITY.forEach((text, i) => say(`parity ${i} ${dump(text)}`));
+  HOSTILE.forEach(([name, text]) => {
+    const outcome = readOutcome(text());
+    say(`digest hostile-${name} ${outcome.status} ${outcome.factDigest ?? outcome.unknownReason}`);
+  });
 
   const counted = rows.filter((r) => r.body.text.length >= BENCH.summaryFromBytes);
   const maxRatio = Math.max(...counted.map((r) => r.readMs / r.parseMs));
@@ -216,13 +220,9 @@ function conformance(): string {
       return !(error instanceof ParseError);
     }
   });
-  const deep = '['.repeat(100000) + ']'.repeat(100000);
-  const outcomes = [deep, '{"result":"\\ud800"}', '{"a":1,"a":2}', '1'.repeat(400)].map(
-    (text) => readOutcome(text).unknownReason,
-  );
   return `${malformed.length - accepted.length}/${malformed.length} malformed texts refused${
     accepted.length ? ` (accepted: ${accepted.map((t) => JSON.stringify(t)).join(' ')})` : ''
-  }; hostile bodies: ${outcomes.join(', ')}`;
+  }`;
 }
 
 // Documents on which the engines' own parsers and key orders differ most; the runner checks
@@ -232,6 +232,21 @@ const PARITY = [
   '{"a":"x","b":1.0,"a":1}',
   '["\\ud800","\\\\\\"",  "\\u00e9\\/"  , 1e-7, -1.5e+300]',
   '{"result":{"meta":{"fee":1.0}}}',
+];
+
+// Bodies that must give the same outcome on every engine, however they strain it.
+const deepList = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+const small = (slot: string) =>
+  `{"result":{"meta":{"err":null,"fee":5000,"preBalances":[1],"postBalances":[1]},"slot":${slot},` +
+  '"transaction":{"message":{"accountKeys":["A"],"instructions":[]}}}}';
+const HOSTILE: [string, () => string][] = [
+  ['nested-100000', () => `{"result":${deepList(100000)}}`],
+  ['slot-nested-497', () => small(deepList(497))],
+  ['slot-nested-499', () => small(deepList(499))],
+  ['lone-surrogate-in-fact', () => small('"\\ud800"')],
+  ['repeated-keys', () => small('1,"slot":2.0,"slot":3')],
+  ['digits-400', () => small('1'.repeat(400))],
+  ['whole-float-slot', () => small('1.0')],
 ];
 
 // The value with literals as written, keys sorted and every unit outside ASCII escaped, so

@@ -27,6 +27,15 @@ export function codePointOrderFor(texts: readonly string[]): (a: string, b: stri
   return HIGH_UNIT.test(texts.join('')) ? compareCodePoints : compareUnits;
 }
 
+// The facts are built with their keys in order already; only other objects need a sort.
+function sortedKeys(object: JsonObject): string[] {
+  const keys = Object.keys(object);
+  for (let i = 1; i < keys.length; i++) {
+    if (compareCodePoints(keys[i - 1]!, keys[i]!) > 0) return keys.sort(codePointOrderFor(keys));
+  }
+  return keys;
+}
+
 // Lifts surrogates above every other unit, so that pairs sort as the code points they form.
 function rank(unit: number): number {
   if (unit < 0xd800) return unit;
@@ -42,12 +51,17 @@ export function canonicalJson(value: JsonValue): string {
   if (typeof value !== 'object' || value === null || value instanceof Num)
     return writeCanonical(value);
   const copy = plainCopy(value);
-  if (copy !== UNFIT) {
-    const text = JSON.stringify(copy);
-    // An engine that escapes lone surrogates writes "\ud800" where the unit must stay itself.
-    if (text.indexOf('\\ud') === -1) return text;
+  const text = copy === UNFIT ? null : stringifyPlain(copy);
+  // An engine that escapes lone surrogates writes "\ud800" where the unit must stay itself.
+  return text !== null && text.indexOf('\\ud') === -1 ? text : writeCanonical(value);
+}
+
+function stringifyPlain(copy: Plain): string | null {
+  try {
+    return JSON.stringify(copy);
+  } catch {
+    return null; // nested deeper than the engine's writer goes
   }
-  return writeCanonical(value);
 }
 
 const UNFIT = Symbol('unfit');
@@ -59,8 +73,10 @@ type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain
 function plainCopy(value: JsonValue): Plain | typeof UNFIT {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Num) {
-    if (!value.isInt) throw new FactError('floating point value in a fact');
     const number = Number(value.raw);
+    // A literal that is the engine's own form of a safe integer is an integer literal.
+    if (Number.isSafeInteger(number) && String(number) === value.raw) return number;
+    if (!value.isInt) throw new FactError('floating point value in a fact');
     return Number.isSafeInteger(number) ? number : UNFIT;
   }
   if (Array.isArray(value)) {
@@ -74,8 +90,7 @@ function plainCopy(value: JsonValue): Plain | typeof UNFIT {
     return out;
   }
   const object = value as JsonObject;
-  const keys = Object.keys(object);
-  keys.sort(codePointOrderFor(keys));
+  const keys = sortedKeys(object);
   const out: { [key: string]: Plain } = {};
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
@@ -107,8 +122,7 @@ function writeCanonical(value: JsonValue): string {
     return out + ']';
   }
   const object = value as JsonObject;
-  const keys = Object.keys(object);
-  keys.sort(codePointOrderFor(keys));
+  const keys = sortedKeys(object);
   let out = '{';
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
@@ -124,7 +138,7 @@ const SURROGATE = /[\ud800-\udfff]/;
  * The quoted form of a text. JSON.stringify writes exactly this escape table, except that it
  * escapes lone surrogates, which must stay as they are so that the UTF-8 step refuses them.
  */
-export function quote(text: string): string {
+function quote(text: string): string {
   return SURROGATE.test(text) ? quoteByUnits(text) : JSON.stringify(text);
 }
 

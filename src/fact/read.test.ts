@@ -337,6 +337,16 @@ describe('hostile bodies still give an outcome', () => {
       'invalid_response',
     ],
     [
+      'a slot nested to the limit',
+      () => answer().replace('"slot":250000000', `"slot":${'['.repeat(497)}${']'.repeat(497)}`),
+      null,
+    ],
+    [
+      'a slot nested past the limit',
+      () => answer().replace('"slot":250000000', `"slot":${'['.repeat(498)}${']'.repeat(498)}`),
+      'invalid_response',
+    ],
+    [
       'a 5 MB body of logs',
       () =>
         answer((r) => (r.meta.logMessages = Array(50000).fill('Program log: ' + 'x'.repeat(90)))),

@@ -338,12 +338,12 @@ describe('hostile bodies still give an outcome', () => {
     ],
     [
       'a slot nested to the limit',
-      () => answer().replace('"slot":250000000', `"slot":${'['.repeat(497)}${']'.repeat(497)}`),
+      () => answer().replace('"slot":250000000', `"slot":${'['.repeat(498)}${']'.repeat(498)}`),
       null,
     ],
     [
       'a slot nested past the limit',
-      () => answer().replace('"slot":250000000', `"slot":${'['.repeat(498)}${']'.repeat(498)}`),
+      () => answer().replace('"slot":250000000', `"slot":${'['.repeat(499)}${']'.repeat(499)}`),
       'invalid_response',
     ],
     [

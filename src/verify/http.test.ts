@@ -16,7 +16,9 @@ describe('fetchWithTimeout', () => {
   afterEach(() => jest.useRealTimers());
 
   test('times out when the headers arrive in time but the body does not', async () => {
-    const request = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async () => stalledBody());
+    const request = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async () =>
+      stalledBody(),
+    );
     const call = fetchWithTimeout(request, 10000, 'Request')('https://rpc.example.com');
     const settled = expect(call).rejects.toThrow(new Error('Request timed out after 10 s'));
     await jest.advanceTimersByTimeAsync(9999);
@@ -91,7 +93,10 @@ describe('fetchWithTimeout', () => {
 
 describe('retryAfterS', () => {
   const answer = (value?: string) =>
-    new Response(null, { status: 429, headers: value === undefined ? {} : { 'Retry-After': value } });
+    new Response(null, {
+      status: 429,
+      headers: value === undefined ? {} : { 'Retry-After': value },
+    });
 
   test.each([
     [undefined, null],

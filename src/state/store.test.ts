@@ -417,6 +417,26 @@ describe('ownRpcVia', () => {
     await expect(chosen(provider, secret, send)).resolves.toBeNull();
   });
 
+  test.each([
+    ['helius', HELIUS_KEY],
+    ['solami', 'solami-key-123'],
+    ['quicknode', 'https://name.solana-mainnet.quiknode.pro/token123/'],
+    ['custom', CUSTOM_URL],
+  ])('%s: a host with the fingerprint on, none with it off', async (provider, secret) => {
+    const via = async (sendUrlDigest: boolean) => {
+      const { store } = setup(
+        { [SETTINGS_KEY]: settingsText({ provider, saveKey: true }) },
+        { [`tarnhelve-qor.rpc.${provider}`]: secret },
+        { sendUrlDigest },
+      );
+      await store.load();
+      expect(store.getState().settings.provider).toBe(provider);
+      return store.ownRpcVia();
+    };
+    await expect(via(true)).resolves.toMatchObject({ host: expect.any(String) });
+    await expect(via(false)).resolves.toBeNull();
+  });
+
   test('the host and fingerprint of a custom URL', async () => {
     await expect(chosen('custom', ` ${CUSTOM_URL} `)).resolves.toEqual({
       host: 'rpc.example.org',

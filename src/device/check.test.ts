@@ -49,6 +49,7 @@ describe('parseChallengeResponse', () => {
     ['45 characters', { challenge: `${CHALLENGE}=` }, null],
     ['"B=" at the end (not canonical for 32 bytes)', { challenge: `${'A'.repeat(42)}B=` }, null],
     ['two "=" of padding', { challenge: `${'A'.repeat(42)}==` }, null],
+    ['44 characters without padding', { challenge: `${CHALLENGE.slice(0, 43)}A` }, null],
     ['the base64url alphabet', { challenge: `${'_'.repeat(42)}A=` }, null],
     ['a number', { challenge: 5 }, null],
     ['a list', [CHALLENGE], null],

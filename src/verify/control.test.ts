@@ -26,8 +26,12 @@ const PUBLIC_KEY = Buffer.alloc(32, 7).toString('base64');
 const ON_TEXT = (matched: number, diverged = 0, noResult = 0) =>
   `Verification is on · ${matched} matched · ${diverged} diverged · ${noResult} no result`;
 
-type Reply = { status: number; json?: unknown };
-const json = (value: unknown, status = 200): Reply => ({ status, json: value });
+type Reply = { status: number; json?: unknown; headers?: Record<string, string> };
+const json = (value: unknown, status = 200, headers?: Record<string, string>): Reply => ({
+  status,
+  json: value,
+  ...(headers ? { headers } : {}),
+});
 
 function deferred() {
   let release!: () => void;
@@ -85,8 +89,8 @@ async function setup(options: Options = {}) {
     task: null,
     read: null,
   };
-  const answer = ({ status, json: body }: Reply) =>
-    new Response(body === undefined ? '' : JSON.stringify(body), { status });
+  const answer = ({ status, json: body, headers }: Reply) =>
+    new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
   const pick = (replies: Reply[] | undefined, index: number, fallback: Reply) =>
     replies?.[Math.min(index, replies.length - 1)] ?? fallback;
   const fetch: FetchLike = async (url, init) => {
@@ -350,6 +354,27 @@ describe('notification during a Wi-Fi hold', () => {
       ON_TEXT(0),
       ON_TEXT(1),
     ]);
+  });
+});
+
+describe('pausing after a busy service', () => {
+  test('a task answer 429 with Retry-After 90 and intervalS 5 pauses 90 s', async () => {
+    const app = await setup({
+      settings: { intervalS: 5 },
+      tasks: [
+        json({}, 429, { 'Retry-After': '90' }),
+        json({ task_id: 't2', signature: SIGNATURE }),
+      ],
+    });
+    app.control.startValidation();
+    await advance();
+    expect(app.status()).toEqual(waiting(90, 'backoff'));
+    expect(app.line()).toBe('Waiting 90 s before the next try');
+
+    await advance(89_000);
+    expect(app.requests.task).toBe(1);
+    await advance(1000);
+    expect(app.requests.task).toBe(2);
   });
 });
 

@@ -378,15 +378,28 @@ function groupDigits(digits: string): string {
 const withSign = (negative: boolean, text: string) =>
   negative && /[1-9]/.test(text) ? `-${text}` : text;
 
+/**
+ * Hundredths of a number, rounded half up from the decimal digits it is written with, so that
+ * 2.675 gives 268 as Intl does (toFixed would round the binary value below it down).
+ */
+function hundredths(size: number): bigint {
+  // Beyond 1e21 numbers are written in exponent form and have no fraction; below 1e-6 they
+  // round to zero.
+  if (size >= 1e21) return BigInt(size) * 100n;
+  const [whole = '0', fraction = ''] = (size < 1e-6 ? '0' : String(size)).split('.');
+  const roundUp = (fraction[2] ?? '0') >= '5' ? 1n : 0n;
+  return BigInt(whole + fraction.padEnd(2, '0').slice(0, 2)) + roundUp;
+}
+
 /** The service's points: thousands commas, at most two decimals, rounded. */
 export function formatServerPoints(points: number): string {
   if (!Number.isFinite(points)) return '0';
-  const size = Math.abs(points);
-  // Beyond 1e21 toFixed switches to exponent form; such numbers have no fraction anyway.
-  const [whole = '0', fraction = ''] =
-    size < 1e21 ? size.toFixed(2).split('.') : [BigInt(size).toString()];
-  const decimals = fraction.replace(/0+$/, '');
-  return withSign(points < 0, groupDigits(whole) + (decimals ? `.${decimals}` : ''));
+  const cents = hundredths(Math.abs(points));
+  const decimals = (cents % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+  return withSign(
+    points < 0,
+    groupDigits((cents / 100n).toString()) + (decimals ? `.${decimals}` : ''),
+  );
 }
 
 /** The phone's estimate from half points: whole points, then ".5" for an odd count. */

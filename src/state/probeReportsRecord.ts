@@ -4,6 +4,7 @@
 import { PROBE_VERSION, type Capability, type ProbeReport } from '../rpc/probe';
 import { PROVIDERS, type ProviderId } from '../rpc/providers';
 import { HELIUS_RPC_HOST, QUICKNODE_DOMAIN, SOLAMI_RPC_HOST } from './config';
+import { isoTimeMs } from './isoTime';
 
 export type ProbeReports = Readonly<Partial<Record<ProviderId, ProbeReport>>>;
 
@@ -95,8 +96,8 @@ function parseCapabilities(value: unknown): ProbeReport['capabilities'] | null {
 
 function measuredAt(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
+  const ms = isoTimeMs(value);
+  return ms === null ? null : new Date(ms).toISOString();
 }
 
 /** The report rebuilt for the provider when it is valid for it, else null. */

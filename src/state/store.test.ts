@@ -330,6 +330,11 @@ describe('parseProbeReports', () => {
     ['another probe version', { custom: report({ probe_version: '1' }) }, []],
     ['an unreadable time', { custom: report({ measured_at: 'yesterday' }) }, []],
     [
+      'a time past the end of its month',
+      { custom: report({ measured_at: '2025-02-29T12:00:00.000Z' }) },
+      [],
+    ],
+    [
       'a client of another kind',
       { custom: report({ client: { kind: 'ios', version: '1.0' } }) },
       [],

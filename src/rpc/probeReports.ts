@@ -5,7 +5,13 @@
 import { bytesToBase64 } from '../device/base64';
 import { sha256Hex, utf8 } from '../fact/protocol';
 import { QOR_PATHS, RPC_URL_DIGEST } from '../state/config';
-import { fetchWithTimeout, isSuccessStatus, parseJsonBody, type FetchLike } from '../verify/http';
+import {
+  fetchWithTimeout,
+  isSuccessStatus,
+  parseJsonBody,
+  type FetchLike,
+  type JsonBody,
+} from '../verify/http';
 import {
   isFullRpc,
   parseProbeTargets,
@@ -55,25 +61,39 @@ function probeUrl(apiBase: string): string {
 const timed = (request: FetchLike) =>
   fetchWithTimeout(request, PROBE_REQUEST_TIMEOUT_MS, 'Probe request');
 
-export async function fetchProbeTargets(
+type ProbeExchange =
+  | { readonly ok: true; readonly body: JsonBody }
+  | { readonly ok: false; readonly problem: HttpProblem | 'network' };
+
+/** One timed request to the probe endpoint: no answer, a failing status, or the body as JSON. */
+async function probeExchange(
   request: FetchLike,
   apiBase: string,
-): Promise<ProbeTargetsResult> {
+  init: RequestInit,
+): Promise<ProbeExchange> {
   let status: number;
   let text: string;
   try {
-    const answer = await timed(request)(probeUrl(apiBase), {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-    });
+    const answer = await timed(request)(probeUrl(apiBase), init);
     status = answer.status;
     text = await answer.text();
   } catch {
     return { ok: false, problem: 'network' };
   }
   if (!isSuccessStatus(status)) return { ok: false, problem: httpProblem(status) };
-  const body = parseJsonBody(text);
-  const targets = body.ok ? parseProbeTargets(body.value) : null;
+  return { ok: true, body: parseJsonBody(text) };
+}
+
+export async function fetchProbeTargets(
+  request: FetchLike,
+  apiBase: string,
+): Promise<ProbeTargetsResult> {
+  const answer = await probeExchange(request, apiBase, {
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+  });
+  if (!answer.ok) return answer;
+  const targets = answer.body.ok ? parseProbeTargets(answer.body.value) : null;
   return targets ? { ok: true, targets } : { ok: false, problem: 'no_targets' };
 }
 
@@ -147,18 +167,9 @@ export async function submitProbe(
     body = JSON.stringify(report);
   }
 
-  let status: number;
-  let text: string;
-  try {
-    const answer = await timed(request)(probeUrl(apiBase), { method: 'POST', headers, body });
-    status = answer.status;
-    text = await answer.text();
-  } catch {
-    return { ok: false, problem: 'network' };
-  }
-  if (!isSuccessStatus(status)) return { ok: false, problem: httpProblem(status) };
-  const decoded = parseJsonBody(text);
-  const answer = decoded.ok ? decoded.value : undefined;
+  const exchanged = await probeExchange(request, apiBase, { method: 'POST', headers, body });
+  if (!exchanged.ok) return exchanged;
+  const answer = exchanged.body.ok ? exchanged.body.value : undefined;
   const member = (key: string): unknown =>
     typeof answer === 'object' && answer !== null && !Array.isArray(answer)
       ? (answer as Record<string, unknown>)[key]

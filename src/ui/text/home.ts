@@ -1,0 +1,4 @@
+// The home screen's words.
+
+/** Entries of the general TEXT group that belong to this screen. */
+export const TEXT_HOME = {} as const;

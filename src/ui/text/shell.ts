@@ -1,0 +1,1 @@
+// Intro, update banner and widget card words.

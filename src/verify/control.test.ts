@@ -85,9 +85,10 @@ async function setup(options: Options = {}) {
   // The service and the RPC.
   const requests = { task: 0, points: 0, read: [] as string[], results: [] as unknown[] };
   // A held gate keeps the task request or the read of each cycle unanswered until released.
-  const gates: { task: Promise<void> | null; read: Promise<void> | null } = {
+  const gates: Record<'task' | 'read' | 'power', Promise<void> | null> = {
     task: null,
     read: null,
+    power: null,
   };
   const answer = ({ status, json: body, headers }: Reply) =>
     new Response(body === undefined ? '' : JSON.stringify(body), { status, headers });
@@ -148,7 +149,10 @@ async function setup(options: Options = {}) {
     stop: jest.fn(),
     setText: jest.fn((_text: string) => undefined),
     setWidget: jest.fn(),
-    powerState: jest.fn(() => ({ ...power, ignoringBatteryOptimizations: false })),
+    powerState: jest.fn(async () => {
+      if (gates.power) await gates.power;
+      return { ...power, ignoringBatteryOptimizations: false };
+    }),
   };
   const service = createQorService(options.service ? component : null);
   const widget = createWidgetSync({ store, service });
@@ -425,6 +429,61 @@ describe('stopping', () => {
       expect(app.requests.task).toBe(1);
     },
   );
+});
+
+describe('a stop and a start during one task', () => {
+  test.each([
+    ['in-app', false],
+    ['service', true],
+  ])('leave exactly one loop running, with the switch on (%s mode)', async (_mode, service) => {
+    const app = await setup({ service, settings: { intervalS: 5 } });
+    const release = app.hold('read');
+    app.control.startValidation();
+    await advance();
+    expect(app.status().kind).toBe('reading');
+
+    app.control.stopValidation();
+    expect(app.line()).toBe('Stopping after the current task');
+    app.control.startValidation();
+    expect(app.status().kind).toBe('reading');
+    release();
+    await advance();
+
+    expect(app.status()).toEqual(waiting(5, 'interval'));
+    expect(app.store.getState()).toMatchObject({ running: true, settings: { keepOn: true } });
+    await advance(5000);
+    expect(app.requests.task).toBe(2);
+    expect(app.component.start).toHaveBeenCalledTimes(service ? 1 : 0);
+    expect(app.component.stop).not.toHaveBeenCalled();
+    expect(app.keepAwake.activate).toHaveBeenCalledTimes(service ? 0 : 1);
+
+    app.control.stopValidation();
+    await advance();
+    expect(app.store.getState()).toMatchObject({ running: false, status: { kind: 'idle' } });
+  });
+});
+
+describe('a stop wakes every pause', () => {
+  test.each([
+    ['while the power state is read, before the hold begins', true],
+    ['during the hold', false],
+  ])('a stop %s ends the loop at once', async (_name, duringRead) => {
+    const app = await setup({ service: true, settings: { wifiOnly: true, intervalS: 60 } });
+    app.setPower({ wifi: false, charging: true });
+    const release = duringRead ? app.hold('power') : () => undefined;
+    app.control.startValidation();
+    await advance();
+    expect(app.status()).toEqual(duringRead ? { kind: 'idle' } : { kind: 'held', why: 'wifi' });
+
+    app.control.stopValidation();
+    expect(app.line()).toBe('Stopping after the current task');
+    release();
+    await advance();
+
+    expect(app.store.getState()).toMatchObject({ running: false, status: { kind: 'idle' } });
+    expect(app.component.stop).toHaveBeenCalled();
+    expect(app.requests.task).toBe(0);
+  });
 });
 
 describe('waking a pause early', () => {

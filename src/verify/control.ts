@@ -179,6 +179,8 @@ export function createValidationControl<I extends ControlIdentity>(
   let stopAsked = true;
   let wanted = false;
   let wake: (() => void) | null = null;
+  /** The last status the running loop reported, shown again when a start takes back a stop. */
+  let loopStatus: LoopStatus = { kind: 'idle' };
 
   /** The problem of the store's current setup, or null. */
   const currentProblem = () => {
@@ -211,6 +213,7 @@ export function createValidationControl<I extends ControlIdentity>(
   async function runOnce(): Promise<void> {
     if (loopRunning) return;
     loopRunning = true;
+    loopStatus = { kind: 'idle' };
     let unsubscribe: (() => void) | null = null;
     try {
       store.setRunning(true);
@@ -311,6 +314,7 @@ export function createValidationControl<I extends ControlIdentity>(
           ignoreFailure(() => service.setText(onText()));
         },
         onStatus: (status) => {
+          loopStatus = status;
           store.setStatus(stopAsked && status.kind !== 'idle' ? { kind: 'stopping' } : status);
           if (status.kind === 'held') {
             const text = statusText(status);
@@ -323,6 +327,12 @@ export function createValidationControl<I extends ControlIdentity>(
         },
         sleep: (seconds) =>
           new Promise<void>((resolve) => {
+            // A stop that came while no pause was pending (during a power read, say) ends this
+            // one before it begins.
+            if (stopAsked) {
+              resolve();
+              return;
+            }
             const end = () => {
               timers().clearTimeout(timer);
               if (wake === end) wake = null;
@@ -382,7 +392,15 @@ export function createValidationControl<I extends ControlIdentity>(
         ignoreFailure(() => store.updateSettings({ keepOn: true }));
       }
       if (currentProblem() !== null) return;
-      if (loopRunning) return;
+      if (loopRunning) {
+        // A stop asked during this loop's cycle is taken back: the loop goes on, and no second
+        // one starts.
+        if (stopAsked) {
+          stopAsked = false;
+          store.setStatus(loopStatus);
+        }
+        return;
+      }
       stopAsked = false;
       if (mode() === 'service') startService();
       else void runInApp();

@@ -5,6 +5,7 @@ export * from './text/results';
 export * from './text/status';
 export * from './text/device';
 export * from './text/account';
+export * from './text/claimSheet';
 export * from './text/home';
 export * from './text/rpc';
 export * from './text/settings';

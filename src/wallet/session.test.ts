@@ -5,8 +5,6 @@ import {
   WRONG_WALLET_MESSAGE,
   WrongWalletError,
   authorizeIn,
-  base58ToBase64,
-  base64ToBase58,
   signAndSendOneTransaction,
   signOneMessage,
   withAuthorizedWallet,
@@ -27,9 +25,9 @@ type Call = { method: string; params: unknown };
 
 function fakeWallet(
   options: {
-    accounts?: { address: string; label?: string }[];
-    signedPayloads?: string[];
-    signatures?: string[];
+    accounts?: unknown;
+    signedPayloads?: unknown;
+    signatures?: unknown;
     fail?: Error;
   } = {},
 ) {
@@ -39,19 +37,28 @@ function fakeWallet(
       calls.push({ method: 'authorize', params });
       if (options.fail) throw options.fail;
       return {
-        accounts: options.accounts ?? [{ address: TOKEN_PROGRAM_B64, label: 'Main' }],
+        accounts:
+          'accounts' in options
+            ? options.accounts
+            : [{ address: TOKEN_PROGRAM_B64, label: 'Main' }],
         auth_token: 'token-1',
-      };
+      } as Awaited<ReturnType<WalletApi['authorize']>>;
     },
     signMessages: async (params) => {
       calls.push({ method: 'signMessages', params });
       return {
-        signed_payloads: options.signedPayloads ?? [Buffer.alloc(64, 7).toString('base64')],
-      };
+        signed_payloads:
+          'signedPayloads' in options
+            ? options.signedPayloads
+            : [Buffer.alloc(64, 7).toString('base64')],
+      } as Awaited<ReturnType<WalletApi['signMessages']>>;
     },
     signAndSendTransactions: async (params) => {
       calls.push({ method: 'signAndSendTransactions', params });
-      return { signatures: options.signatures ?? [Buffer.alloc(64, 9).toString('base64')] };
+      return {
+        signatures:
+          'signatures' in options ? options.signatures : [Buffer.alloc(64, 9).toString('base64')],
+      } as Awaited<ReturnType<WalletApi['signAndSendTransactions']>>;
     },
   };
   let sessions = 0;
@@ -66,9 +73,11 @@ describe('address conversions', () => {
   test.each([
     [TOKEN_PROGRAM_B64, TOKEN_PROGRAM],
     [SYSTEM_PROGRAM_B64, SYSTEM_PROGRAM],
-  ])('base64 %s is base58 %s and back', (b64, b58) => {
-    expect(base64ToBase58(b64)).toBe(b58);
-    expect(base58ToBase64(b58)).toBe(b64);
+  ])('the account base64 %s is the address %s, and is sent back as base64', async (b64, b58) => {
+    const { calls, open } = fakeWallet({ accounts: [{ address: b64 }] });
+    const signed = await signOneMessage(open, async () => 'x');
+    expect(signed.address).toBe(b58);
+    expect(calls[1]!.params).toMatchObject({ addresses: [b64] });
   });
 });
 
@@ -93,8 +102,25 @@ describe('authorizeIn', () => {
     expect(calls.map((c) => c.method)).toEqual(['authorize']);
   });
 
-  test('an address that is not base64 fails with a readable message', async () => {
-    const { open } = fakeWallet({ accounts: [{ address: 'not base64!' }] });
+  test.each([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['a null list', null],
+    ['a list that is not one', 'accounts'],
+    ['a null entry', [null]],
+  ])('%s of accounts fails with the session message', async (_name, accounts) => {
+    const { open } = fakeWallet({ accounts });
+    await expect(open((wallet) => authorizeIn(wallet))).rejects.toThrow(NO_ACCOUNT_MESSAGE);
+  });
+
+  test.each([
+    ['not base64', 'not base64!'],
+    ['empty', ''],
+    ['31 bytes', Buffer.alloc(31, 1).toString('base64')],
+    ['33 bytes', Buffer.alloc(33, 1).toString('base64')],
+    ['not text', 42],
+  ])('an address that is %s fails with a readable message', async (_name, address) => {
+    const { open } = fakeWallet({ accounts: [{ address }] });
     await expect(open((wallet) => authorizeIn(wallet))).rejects.toThrow(
       'The wallet returned an unreadable account address.',
     );
@@ -140,8 +166,15 @@ describe('signOneMessage', () => {
     expect(Buffer.from(signed.signedPayload)).toEqual(Buffer.alloc(64, 7));
   });
 
-  test('no signed payload fails', async () => {
-    const { open } = fakeWallet({ signedPayloads: [] });
+  test.each([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['a null list', null],
+    ['an empty payload', ['']],
+    ['a payload that is not base64', ['###']],
+    ['a null payload', [null]],
+  ])('%s of signed payloads fails with the session message', async (_name, signedPayloads) => {
+    const { open } = fakeWallet({ signedPayloads });
     await expect(signOneMessage(open, async () => 'x')).rejects.toThrow(NO_SIGNATURE_MESSAGE);
   });
 });
@@ -150,9 +183,9 @@ describe('signAndSendOneTransaction', () => {
   const tx = Uint8Array.from([1, 2, 3, 250, 251, 252]);
 
   test('sends the wire bytes as base64 and gives the signature in base58', async () => {
-    const { calls, open } = fakeWallet({ signatures: [SYSTEM_PROGRAM_B64] });
+    const { calls, open } = fakeWallet({ signatures: [Buffer.alloc(64).toString('base64')] });
     const signature = await signAndSendOneTransaction(open, TOKEN_PROGRAM, tx);
-    expect(signature).toBe(SYSTEM_PROGRAM);
+    expect(signature).toBe('1'.repeat(64));
     expect(calls[1]).toEqual({
       method: 'signAndSendTransactions',
       params: { payloads: [Buffer.from(tx).toString('base64')] },
@@ -167,8 +200,16 @@ describe('signAndSendOneTransaction', () => {
     expect(calls.map((c) => c.method)).toEqual(['authorize']);
   });
 
-  test('no signature fails', async () => {
-    const { open } = fakeWallet({ signatures: [] });
+  test.each([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['a null list', null],
+    ['an empty signature', ['']],
+    ['a signature that is not base64', ['***']],
+    ['a signature of 32 bytes', [SYSTEM_PROGRAM_B64]],
+    ['a null signature', [null]],
+  ])('%s of signatures fails with the session message', async (_name, signatures) => {
+    const { open } = fakeWallet({ signatures });
     await expect(signAndSendOneTransaction(open, TOKEN_PROGRAM, tx)).rejects.toThrow(
       NO_SIGNATURE_MESSAGE,
     );

@@ -2,13 +2,7 @@
 // session authorizes afresh and does exactly one operation. The session opener is injected, so
 // nothing here touches the native module.
 
-import {
-  getBase58Decoder,
-  getBase58Encoder,
-  getBase64Decoder,
-  getBase64Encoder,
-} from '@solana/codecs-strings';
-
+import { base58Decode, base58Encode, base64Decode, base64Encode } from '../platform/codecs';
 import { APP_IDENTITY, MWA_CHAIN } from '../state/config';
 
 /** The part of the wallet's interface that the app uses; the adapter's wallet satisfies it. */
@@ -52,42 +46,41 @@ export class WrongWalletError extends Error {
   }
 }
 
-const base64Bytes = getBase64Encoder();
-const base64Text = getBase64Decoder();
-const base58Bytes = getBase58Encoder();
-const base58Text = getBase58Decoder();
+const PUBLIC_KEY_BYTES = 32;
+const SIGNATURE_BYTES = 64;
 
-/** Standard base64 text of bytes, as the adapter carries addresses and payloads. */
-export function toBase64(bytes: Uint8Array): string {
-  return base64Text.decode(bytes);
+/**
+ * The first entry of a list the wallet answered with. A wallet may leave the list out or send
+ * null; that reads as an empty list, so the caller fails with its own message.
+ */
+function firstOf(answer: unknown, list: string): unknown {
+  const entries = (answer as Record<string, unknown> | null | undefined)?.[list];
+  return Array.isArray(entries) ? entries[0] : undefined;
 }
 
-/** Bytes of standard base64 text; throws on text that is not base64. */
-export function fromBase64(text: string): Uint8Array {
-  return new Uint8Array(base64Bytes.encode(text));
+/** The bytes of a base64 entry of the wallet's answer; null when empty or not base64. */
+function entryBytes(entry: unknown): Uint8Array | null {
+  if (typeof entry !== 'string' || entry === '') return null;
+  return base64Decode(entry);
 }
 
-/** An address or signature as the adapter sends it (base64) in the form shown everywhere else. */
-export function base64ToBase58(text: string): string {
-  return base58Text.decode(fromBase64(text));
-}
-
-export function base58ToBase64(text: string): string {
-  return toBase64(new Uint8Array(base58Bytes.encode(text)));
-}
+/** An address as authorizeIn wrote it (base58 of 32 bytes) in the adapter's base64 form. */
+const adapterAddress = (address: string): string =>
+  base64Encode(base58Decode(address) ?? new Uint8Array(0));
 
 /** Asks the wallet to authorize the app, with no earlier auth token, and takes its first account. */
 export async function authorizeIn(wallet: WalletApi): Promise<AuthorizedAccount> {
   const answer = await wallet.authorize({ chain: MWA_CHAIN, identity: { ...APP_IDENTITY } });
-  const first = answer.accounts[0];
-  if (!first) throw new Error(NO_ACCOUNT_MESSAGE);
-  let address: string;
-  try {
-    address = base64ToBase58(first.address);
-  } catch {
-    throw new Error(BAD_ADDRESS_MESSAGE);
-  }
-  return { address, authToken: answer.auth_token, label: first.label };
+  const first = firstOf(answer, 'accounts') as { address?: unknown; label?: unknown } | undefined;
+  if (typeof first !== 'object' || first === null) throw new Error(NO_ACCOUNT_MESSAGE);
+  // The adapter carries the 32 public-key bytes as base64; everywhere else an address is base58.
+  const key = entryBytes(first.address);
+  if (!key || key.length !== PUBLIC_KEY_BYTES) throw new Error(BAD_ADDRESS_MESSAGE);
+  return {
+    address: base58Encode(key),
+    authToken: answer.auth_token,
+    label: typeof first.label === 'string' ? first.label : undefined,
+  };
 }
 
 /** One session: authorize, then the work. Every failure reaches the caller unchanged. */
@@ -117,12 +110,12 @@ export function signOneMessage(
   return withAuthorizedWallet(open, async (wallet, account) => {
     const message = await messageFor(account.address);
     const answer = await wallet.signMessages({
-      addresses: [base58ToBase64(account.address)],
-      payloads: [toBase64(new TextEncoder().encode(message))],
+      addresses: [adapterAddress(account.address)],
+      payloads: [base64Encode(new TextEncoder().encode(message))],
     });
-    const signed = answer.signed_payloads[0];
-    if (signed === undefined) throw new Error(NO_SIGNATURE_MESSAGE);
-    return { address: account.address, message, signedPayload: fromBase64(signed) };
+    const signedPayload = entryBytes(firstOf(answer, 'signed_payloads'));
+    if (!signedPayload) throw new Error(NO_SIGNATURE_MESSAGE);
+    return { address: account.address, message, signedPayload };
   });
 }
 
@@ -138,9 +131,10 @@ export function signAndSendOneTransaction(
 ): Promise<string> {
   return withAuthorizedWallet(open, async (wallet, account) => {
     if (account.address !== linkedAddress) throw new WrongWalletError();
-    const answer = await wallet.signAndSendTransactions({ payloads: [toBase64(transaction)] });
-    const signature = answer.signatures[0];
-    if (signature === undefined) throw new Error(NO_SIGNATURE_MESSAGE);
-    return base64ToBase58(signature);
+    const answer = await wallet.signAndSendTransactions({ payloads: [base64Encode(transaction)] });
+    // Anything but 64 signature bytes names no transaction whose confirmation could be awaited.
+    const signature = entryBytes(firstOf(answer, 'signatures'));
+    if (!signature || signature.length !== SIGNATURE_BYTES) throw new Error(NO_SIGNATURE_MESSAGE);
+    return base58Encode(signature);
   });
 }

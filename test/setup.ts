@@ -30,3 +30,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
     require('crypto').webcrypto.getRandomValues(array) as unknown as T,
 }));
+
+// Worklets need their native runtime; the library's own mock runs them on the JS thread.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();

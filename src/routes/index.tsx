@@ -1,3 +1,1 @@
-import { PlaceholderScreen } from '../ui/screens/PlaceholderScreen';
-
-export default PlaceholderScreen;
+export { PlaceholderHome as default } from '../ui/screens/PlaceholderHome';

@@ -1,14 +1,26 @@
-import { StyleSheet, Text, View } from 'react-native';
+// Stands in for a screen until it is built: the screen's bar and its title.
 
-export function PlaceholderScreen() {
+import { View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { backOrHome, ScreenBar } from '../controls';
+import { makeStyles } from '../theme';
+
+export function PlaceholderScreen({ title }: { title: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Tarnhelve</Text>
-    </View>
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <ScreenBar title={title} onBack={backOrHome} />
+      <View style={styles.body} />
+    </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '600' },
-});
+const useStyles = makeStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.bg },
+  body: { flex: 1 },
+}));
+
+export const AccountPlaceholder = () => <PlaceholderScreen title="Account" />;
+export const RpcPlaceholder = () => <PlaceholderScreen title="RPC for the read" />;
+export const SettingsPlaceholder = () => <PlaceholderScreen title="Settings" />;

@@ -1,0 +1,1 @@
+export { RpcPlaceholder as default } from '../ui/screens/PlaceholderScreen';

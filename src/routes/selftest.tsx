@@ -1,0 +1,1 @@
+export { SelfTestRoute as default } from '../ui/screens/SelfTestRoute';

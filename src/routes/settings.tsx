@@ -1,0 +1,1 @@
+export { SettingsPlaceholder as default } from '../ui/screens/PlaceholderScreen';

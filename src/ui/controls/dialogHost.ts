@@ -1,0 +1,46 @@
+// The queue between `confirmDialog` and the in-app dialog drawn by ConfirmDialogHost (browser
+// build only: react-native-web's Alert shows nothing).
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  /** The confirm action destroys something (the system dialog marks it). */
+  destructive?: boolean;
+}
+
+export interface DialogRequest extends ConfirmOptions {
+  readonly answer: (confirmed: boolean) => void;
+}
+
+type Presenter = (request: DialogRequest) => void;
+
+let presenter: Presenter | null = null;
+
+/** Called by the mounted host; gives the function that unmounts it. */
+export function attachDialogPresenter(present: Presenter): () => void {
+  presenter = present;
+  return () => {
+    if (presenter === present) presenter = null;
+  };
+}
+
+/** Hands a question to the host; with no host mounted the answer is "no". */
+export function askDialogHost(options: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!presenter) {
+      resolve(false);
+      return;
+    }
+    let settled = false;
+    presenter({
+      ...options,
+      answer: (confirmed) => {
+        if (settled) return;
+        settled = true;
+        resolve(confirmed);
+      },
+    });
+  });
+}

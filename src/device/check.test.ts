@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64Encode } from '../platform/codecs';
 import {
   attestedName,
   parseChallengeResponse,
@@ -7,7 +7,7 @@ import {
   type ServiceExchange,
 } from './check';
 
-const CHALLENGE = bytesToBase64(new Uint8Array(32).fill(0xab));
+const CHALLENGE = base64Encode(new Uint8Array(32).fill(0xab));
 
 const GENUINE = {
   valid: true,
@@ -24,22 +24,6 @@ const refusal = (status: number, body?: unknown): ServiceExchange => ({
   kind: 'refusal',
   status,
   body,
-});
-
-describe('base64', () => {
-  test.each([
-    [[], ''],
-    [[0xfb], '+w=='],
-    [[0xfb, 0xff], '+/8='],
-    [[0, 1, 2], 'AAEC'],
-  ])('%j is %s', (bytes, text) => {
-    expect(bytesToBase64(Uint8Array.from(bytes))).toBe(text);
-    expect(Array.from(base64ToBytes(text))).toEqual(bytes);
-  });
-
-  test.each(['AAE', 'AA=C', 'AA-_', 'AA==AAAA', ' AAAA', 'A==='])('%s is refused', (text) => {
-    expect(() => base64ToBytes(text)).toThrow();
-  });
 });
 
 describe('parseChallengeResponse', () => {

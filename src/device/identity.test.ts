@@ -1,7 +1,7 @@
+import { base64Encode } from '../platform/codecs';
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
 import type { FetchLike } from '../verify/http';
-import { bytesToBase64 } from './base64';
 import {
   createDeviceGetter,
   DEVICE_ALIAS,
@@ -14,7 +14,7 @@ import {
 } from './identity';
 
 const API = 'https://api.example.test';
-const CHALLENGE = bytesToBase64(new Uint8Array(32).fill(7));
+const CHALLENGE = base64Encode(new Uint8Array(32).fill(7));
 const PUBLIC_KEY = `+/${'A'.repeat(84)}Ag==`;
 const KEY_ID = `k1:-_${'A'.repeat(84)}Ag`;
 const OTHER_KEY_ID = `k1:${'B'.repeat(86)}`;
@@ -94,7 +94,7 @@ function fakeService(routes: { challenge?: Route; verify?: Route } = {}) {
 }
 
 const randomBytes = (count: number) => new Uint8Array(count).fill(0x5a);
-const RANDOM_CHALLENGE = bytesToBase64(randomBytes(32));
+const RANDOM_CHALLENGE = base64Encode(randomBytes(32));
 const NEW_RANDOM_ID = `r1:${'5a'.repeat(16)}`;
 
 function deps(overrides: Partial<DeviceDeps> = {}): DeviceDeps {

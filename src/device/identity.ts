@@ -1,11 +1,11 @@
 // The install's one identity: a hardware-backed key where the phone has the hardware key
 // module, else a random install id. Created once, checked by the service once, then stored.
 
+import { base64Encode, base64ToBase64Url } from '../platform/codecs';
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
 import { DEVICE_HINT_ENABLED, QOR_PATHS } from '../state/config';
 import { isSuccessStatus, parseJsonBody, type FetchLike } from '../verify/http';
-import { bytesToBase64 } from './base64';
 import { parseChallengeResponse, toDeviceCheckView, type ServiceExchange } from './check';
 
 export type DeviceKind = 'key' | 'random';
@@ -102,7 +102,7 @@ async function saved(storage: KeyValueStorage, identity: DeviceIdentity): Promis
 /** The key id of a public key in standard base64, or null when it cannot name a key. */
 export function keyIdOf(publicKey: string | null): string | null {
   if (!publicKey) return null;
-  const id = `k1:${publicKey.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
+  const id = `k1:${base64ToBase64Url(publicKey)}`;
   return KEY_ID.test(id) ? id : null;
 }
 
@@ -214,7 +214,7 @@ async function newKeyIdentity(
   module: DeviceAttestation,
 ): Promise<DeviceIdentity | null> {
   const serviceChallenge = await fetchChallenge(deps);
-  const challenge = serviceChallenge ?? bytesToBase64(deps.randomBytes(CHALLENGE_BYTES));
+  const challenge = serviceChallenge ?? base64Encode(deps.randomBytes(CHALLENGE_BYTES));
   const { chain } = await module.attestKey(challenge, {
     strongBox: false,
     includeDeviceIds: true,

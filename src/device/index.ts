@@ -48,7 +48,6 @@ export function signMessageWithDevice(
   return (messageBase64) => signMessage(hardwareKey, identity, messageBase64);
 }
 
-export { base64ToBytes, bytesToBase64 } from './base64';
 export {
   attestedName,
   parseChallengeResponse,

@@ -1,5 +1,5 @@
 import type { ResultEnvelope } from '../fact/protocol';
-import { base64ToBytes } from './base64';
+import { base64Decode } from '../platform/codecs';
 import { DEVICE_ALIAS } from './identity';
 import { signMessage, signResult } from './signing';
 
@@ -31,7 +31,7 @@ describe('signResult', () => {
     await expect(signResult(module, KEY, ENVELOPE)).resolves.toBe('MEUCIQ==');
     const [alias, data] = module.sign.mock.calls[0]!;
     expect(alias).toBe(DEVICE_ALIAS);
-    expect(new TextDecoder().decode(base64ToBytes(data))).toBe(
+    expect(new TextDecoder().decode(base64Decode(data)!)).toBe(
       `qor-result-v0\ntask-1\nunknown\n\nrpc.example.org\n${'d'.repeat(64)}`,
     );
   });

@@ -3,7 +3,7 @@
 
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import { resultSigningPayload, utf8, type ResultEnvelope } from '../fact/protocol';
-import { bytesToBase64 } from './base64';
+import { base64Encode } from '../platform/codecs';
 import { DEVICE_ALIAS, type DeviceIdentity } from './identity';
 
 type Signer = Pick<DeviceAttestation, 'sign'>;
@@ -31,7 +31,7 @@ export function signResult(
 ): Promise<string | null> {
   let message: string;
   try {
-    message = bytesToBase64(utf8(resultSigningPayload(envelope)));
+    message = base64Encode(utf8(resultSigningPayload(envelope)));
   } catch {
     return Promise.resolve(null);
   }

@@ -17,8 +17,7 @@
 //   metrics {ms, bytes}, started_at, ended_at (Unix ms of the read), client {kind, version},
 //   device_key_id; the task cycle appends device_sig.
 
-import { getBase58Decoder, getBase58Encoder } from '@solana/codecs-strings';
-
+import { base58Decode } from '../platform/codecs';
 // From the sibling module, not the facade: the facade re-exports this file, and importing it back
 // would make a require cycle.
 import { FACT_TYPE, SPEC_VERSION, type ReadOutcome } from './read';
@@ -72,12 +71,7 @@ const own = (value: Record<string, unknown>, key: string): unknown =>
   Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 
 function isCanonicalSignature(text: string): boolean {
-  try {
-    const bytes = getBase58Encoder().encode(text);
-    return bytes.length === SIGNATURE_BYTES && getBase58Decoder().decode(bytes) === text;
-  } catch {
-    return false;
-  }
+  return base58Decode(text)?.length === SIGNATURE_BYTES;
 }
 
 /** The task named by the service's answer, or null when this version cannot do it. */

@@ -2,8 +2,8 @@
 // and submits the report, signed with the device key when there is one. Nothing here throws:
 // every failure is a result with a problem word.
 
-import { bytesToBase64 } from '../device/base64';
 import { sha256Hex, utf8 } from '../fact/protocol';
+import { base64Encode } from '../platform/codecs';
 import { QOR_PATHS, RPC_URL_DIGEST } from '../state/config';
 import {
   fetchWithTimeout,
@@ -135,7 +135,7 @@ export function probeSigningMessage(body: string): string {
 
 async function signBody(body: string, signMessage: MessageSigner): Promise<string | null> {
   try {
-    const signature = await signMessage(bytesToBase64(utf8(probeSigningMessage(body))));
+    const signature = await signMessage(base64Encode(utf8(probeSigningMessage(body))));
     return typeof signature === 'string' && signature !== '' ? signature : null;
   } catch {
     return null;

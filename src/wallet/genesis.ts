@@ -1,8 +1,7 @@
 // Whether a wallet holds a Seeker Genesis Token: a Token-2022 token whose mint is a member of
 // the Seeker Genesis group. Read from a Solana RPC; the check never fails, it says "unknown".
 
-import { getBase58Decoder, getBase64Encoder } from '@solana/codecs-strings';
-
+import { base58Encode, base64Decode } from '../platform/codecs';
 import { RPC_TIMEOUT_MS, fetchWithTimeout, type FetchLike } from '../verify/http';
 
 export type SgtStatus =
@@ -101,17 +100,9 @@ const EXTENSION_TOKEN_GROUP_MEMBER = 23;
 /** Both extensions hold an address at bytes 32 to 64 of their value: metadata address, group. */
 const SECOND_ADDRESS = [32, 64] as const;
 
-const base64Bytes = getBase64Encoder();
-const base58Text = getBase58Decoder();
-
 function rawPointers(base64: string): MintPointers {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(base64Bytes.encode(base64));
-  } catch {
-    return {};
-  }
-  if (bytes[ACCOUNT_TYPE_OFFSET] !== ACCOUNT_TYPE_MINT) return {};
+  const bytes = base64Decode(base64);
+  if (!bytes || bytes[ACCOUNT_TYPE_OFFSET] !== ACCOUNT_TYPE_MINT) return {};
   const pointers: MintPointers = {};
   let at = ACCOUNT_TYPE_OFFSET + 1;
   while (at + 4 <= bytes.length) {
@@ -121,7 +112,7 @@ function rawPointers(base64: string): MintPointers {
     if (type === 0 || start + length > bytes.length) break;
     const value = bytes.subarray(start, start + length);
     if (value.length >= SECOND_ADDRESS[1]) {
-      const address = base58Text.decode(value.subarray(...SECOND_ADDRESS));
+      const address = base58Encode(value.subarray(...SECOND_ADDRESS));
       if (type === EXTENSION_METADATA_POINTER) pointers.metadataAddress = address;
       if (type === EXTENSION_TOKEN_GROUP_MEMBER) pointers.group = address;
     }

@@ -544,6 +544,7 @@ describe('sending the result', () => {
       true,
     ],
     ['a signer that gives nothing', 'k1:abc', async () => null, true],
+    ['a signer that gives empty text', 'k1:abc', async () => '', true],
   ])(
     '%s: sent with device_sig null and recorded unsigned',
     async (_name, deviceKeyId, signer, called) => {

@@ -179,7 +179,8 @@ async function sign(ctx: TaskContext, envelope: ResultEnvelope): Promise<string 
   if (!ctx.deviceKeyId || !ctx.signResult) return null;
   try {
     const signature = await ctx.signResult(envelope);
-    return typeof signature === 'string' ? signature : null;
+    // Empty text is no signature: the result goes out unsigned, and is recorded so.
+    return typeof signature === 'string' && signature !== '' ? signature : null;
   } catch {
     return null;
   }

@@ -1,1 +1,1 @@
-export { RpcPlaceholder as default } from '../ui/screens/PlaceholderScreen';
+export { RpcScreen as default } from '../ui/screens/rpc/RpcScreen';

@@ -1,0 +1,64 @@
+// A row of chips that act as one radio group: the checked chip is filled in the action colour.
+
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { fonts, makeStyles, weights } from '../../theme';
+
+export interface ChoiceChip<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly checked: boolean;
+}
+
+export interface ChoiceChipsProps<T> {
+  /** The group's accessible name. */
+  label: string;
+  chips: readonly ChoiceChip<T>[];
+  onChoose: (value: T) => void;
+}
+
+function Chips<T extends string | number>({ label, chips, onChoose }: ChoiceChipsProps<T>) {
+  const styles = useStyles();
+  return (
+    <View role="radiogroup" accessibilityLabel={label} style={styles.row}>
+      {chips.map((chip) => (
+        <Pressable
+          key={String(chip.value)}
+          role="radio"
+          accessibilityLabel={chip.label}
+          accessibilityState={{ checked: chip.checked }}
+          aria-checked={chip.checked}
+          onPress={() => onChoose(chip.value)}
+          style={({ pressed }) => [
+            styles.chip,
+            chip.checked && styles.checked,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.text, chip.checked && styles.checkedText]}>{chip.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export const ChoiceChips = memo(Chips) as typeof Chips;
+
+const useStyles = makeStyles((theme) => ({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minWidth: 56,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: theme.border2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checked: { backgroundColor: theme.action, borderColor: theme.action },
+  pressed: { opacity: 0.85 },
+  text: { color: theme.text, fontFamily: fonts.mono, fontWeight: weights.semibold, fontSize: 13 },
+  checkedText: { color: theme.ink },
+}));

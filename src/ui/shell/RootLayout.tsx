@@ -1,20 +1,48 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appStore, type AppStore } from '../../state/store';
 import { useStore } from '../../state/useStore';
 import { ConfirmDialogHost } from '../controls';
 import { themeFor, ThemeContext } from '../theme';
+import { holdSplash, releaseSplash } from './splash';
+import { applySystemTheme } from './systemTheme';
+import { declareWebFonts } from './webFonts';
 
-export function RootLayout() {
-  const { settings } = useStore();
+holdSplash();
+declareWebFonts();
+
+/** The frame of every screen: held behind the splash until the store has loaded, then themed. */
+export function RootLayout({ store = appStore }: { store?: AppStore }) {
+  const { loaded, settings } = useStore(store);
   const theme = themeFor(settings.theme);
+  const released = useRef(false);
+
+  useEffect(() => {
+    if (!loaded || released.current) return;
+    released.current = true;
+    releaseSplash();
+  }, [loaded]);
+
+  useEffect(() => applySystemTheme(theme), [theme]);
+
   return (
     <SafeAreaProvider>
       <ThemeContext.Provider value={theme}>
-        <Stack
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
-        />
-        <ConfirmDialogHost />
+        <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
+        {loaded ? (
+          <>
+            <Stack
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
+            />
+            <ConfirmDialogHost />
+          </>
+        ) : (
+          <View style={{ flex: 1, backgroundColor: theme.bg }} />
+        )}
       </ThemeContext.Provider>
     </SafeAreaProvider>
   );

@@ -1,0 +1,18 @@
+// Process start. Runs on every start of the app's process, also one the system makes only to
+// run the background task (then no screen shows). Imports run in this order.
+
+// 1. The secure random source, before any module that may draw random bytes.
+import './src/platform/prepare';
+// 2. The screens, registered with the router (shown only when there is an activity).
+import 'expo-router/entry';
+
+import { AppRegistry } from 'react-native';
+
+import { TASK_NAME } from './src/platform/qorService';
+import { validationTask } from './src/verify/control';
+import { startWidgetSync } from './src/verify/widgetSync';
+
+// 3. The body the foreground service runs.
+AppRegistry.registerHeadlessTask(TASK_NAME, () => validationTask);
+// 4. The widget follows the store from now on.
+startWidgetSync();

@@ -21,6 +21,9 @@ import type { ServerPoints } from './points';
 export const POINTS_POLL_MS = 60000;
 /** Extra reads are made only when the last read started at least this long ago. */
 export const EXTRA_READ_GAP_MS = 10000;
+/** Limit and label of each points request. */
+export const POINTS_TIMEOUT_MS = 10000;
+export const POINTS_REQUEST_LABEL = 'Request';
 
 export const LINK_NOTES: Readonly<Record<LinkFailureReason, string>> = {
   no_device_key: ACCOUNT_TEXT.noDeviceKey,

@@ -3,6 +3,8 @@
  */
 // web3.js loads its Node build here; only its key math is used.
 import { createHash } from 'crypto';
+import { existsSync, readFileSync } from 'fs';
+import { join } from 'path';
 
 import { Keypair, PublicKey } from '@solana/web3.js';
 import { getBase58Decoder } from '@solana/codecs-strings';
@@ -792,7 +794,7 @@ describe('reverse .skr lookup', () => {
   test('a failure on the way ends the lookup at once', async () => {
     chain.registerSkr('alice', WALLET);
     chain.registerSkr('bob', WALLET);
-    chain.override = (call) =>
+    chain.override = () =>
       call.method === 'getMultipleAccounts'
         ? Promise.reject(new TypeError('Network request failed'))
         : undefined;
@@ -811,5 +813,40 @@ describe('reverse .skr lookup', () => {
   test('an address that is no public key gives none without asking', async () => {
     await expect(reverseSkr('not an address', optionsFor(chain))).resolves.toBeNull();
     expect(chain.calls).toHaveLength(0);
+  });
+});
+
+const FIXTURES = join(__dirname, '../../../shared/fixtures/solana-rpc');
+const withFixtures = existsSync(FIXTURES) ? describe : describe.skip;
+
+withFixtures('recorded mainnet answers', () => {
+  const recorded = (file: string) => () =>
+    new Response(readFileSync(join(FIXTURES, file), 'utf8'), { status: 200 });
+
+  test.each([
+    ['getAccountInfo-null-value-1.json', 'alice.skr is not registered.'],
+    [
+      'getAccountInfo-base64-program-account-1.json',
+      'The name account is not owned by the AllDomains program.',
+    ],
+  ])('a forward lookup answered with %s', async (file, error) => {
+    const chain = new Chain();
+    chain.override = recorded(file);
+    await expect(resolveName('alice.skr', optionsFor(chain))).resolves.toEqual({
+      ok: false,
+      name: 'alice.skr',
+      error,
+    });
+  });
+
+  test('a main-domain read answered with an account of another program is not taken', async () => {
+    const chain = new Chain();
+    chain.registerSkr('alice', WALLET);
+    chain.override = () =>
+      chain.calls.length === 1
+        ? recorded('getAccountInfo-base64-program-account-1.json')()
+        : undefined;
+    await expect(reverseSkr(WALLET, optionsFor(chain))).resolves.toBe('alice.skr');
+    expect(chain.calls[1]!.method).toBe('getProgramAccounts');
   });
 });

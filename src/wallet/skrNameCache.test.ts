@@ -208,3 +208,32 @@ describe('cached .skr name lookup', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('lookups at the same time', () => {
+  test('two screens showing the same wallet share one network lookup', async () => {
+    const { resolve, cache } = setup();
+    const answer = deferred<string | null>();
+    resolve.mockImplementationOnce(() => answer.promise);
+    const first: (string | null)[] = [];
+    const second: (string | null)[] = [];
+    cache.lookup(WALLET, (name) => first.push(name));
+    cache.lookup(WALLET, (name) => second.push(name));
+    await settle();
+    answer.resolve('alice.skr');
+    await settle();
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(first).toEqual(['alice.skr']);
+    expect(second).toEqual(['alice.skr']);
+  });
+
+  test('a lookup after the shared one ended asks again when its entry is stale', async () => {
+    const { resolve, clock, look, shown } = setup({}, null);
+    look();
+    await settle();
+    clock.now = T0 + NO_SKR_NAME_LIFETIME_MS;
+    look();
+    await settle();
+    expect(resolve).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual([null, null, null]);
+  });
+});

@@ -79,12 +79,18 @@ export function createSkrNameCache(deps: SkrNameCacheDeps): SkrNameCache {
     }
   };
 
-  const resolve = async (address: string): Promise<string | null> => {
-    try {
-      return await deps.resolve(address);
-    } catch {
-      return null;
+  // Screens that show the same wallet at the same time (home under account) share one lookup.
+  const running = new Map<string, Promise<string | null>>();
+  const resolve = (address: string): Promise<string | null> => {
+    let lookup = running.get(address);
+    if (!lookup) {
+      lookup = deps
+        .resolve(address)
+        .catch(() => null)
+        .finally(() => running.delete(address));
+      running.set(address, lookup);
     }
+    return lookup;
   };
 
   return {

@@ -794,7 +794,7 @@ describe('reverse .skr lookup', () => {
   test('a failure on the way ends the lookup at once', async () => {
     chain.registerSkr('alice', WALLET);
     chain.registerSkr('bob', WALLET);
-    chain.override = () =>
+    chain.override = (call) =>
       call.method === 'getMultipleAccounts'
         ? Promise.reject(new TypeError('Network request failed'))
         : undefined;

@@ -134,11 +134,8 @@ export const cutDetail = (text: string): string => Array.from(text).slice(0, DET
 
 /** A failure's text: its message, else what it says of itself. */
 export function failureText(failure: unknown): string {
-  if (isObj(failure) || failure instanceof Error) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(failure);
+  const message = isObj(failure) ? failure.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(failure);
 }
 
 const CANCELLATION = /cancel|declin|reject|denied/i;
@@ -150,8 +147,7 @@ export const isCancellation = (failure: unknown): boolean =>
 
 /** Whether a failure is a time-out: the adapter's session time-out or a timed-out request. */
 export function isTimeout(failure: unknown): boolean {
-  const code =
-    isObj(failure) || failure instanceof Error ? (failure as { code?: unknown }).code : null;
+  const code = isObj(failure) ? failure.code : undefined;
   return code === 'ERROR_SESSION_TIMEOUT' || TIME_OUT.test(failureText(failure));
 }
 

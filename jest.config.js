@@ -1,6 +1,8 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
-module.exports = {
+// The app: React Native preset, Android resolution first.
+const app = {
+  displayName: 'app',
   preset: 'jest-expo/android',
   // Setting this replaces the preset's list, so keep its entries and add the ESM-only crypto and Solana packages.
   transformIgnorePatterns: [
@@ -8,15 +10,25 @@ module.exports = {
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
   setupFiles: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/', '<rootDir>/standin/'],
+  // The Solana codecs resolve to .mjs files under the React Native export condition; give them the
+  // preset's Babel transform as well.
+  transform: {
+    ...expoPreset.transform,
+    '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+  },
+  // Lets a test set process.env.TZ and have dates follow it.
+  testEnvironment: '<rootDir>/test/timezone-environment.js',
 };
 
-// The Solana codecs resolve to .mjs files under the React Native export condition; give them the
-// preset's Babel transform as well.
-module.exports.transform = {
-  ...expoPreset.transform,
-  '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+// The local stand-in: plain Node, its own tests only. Only the ESM-only @noble packages need
+// Babel among the dependencies; the Solana libraries ship CommonJS for Node.
+const standin = {
+  displayName: 'standin',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/standin/**/*.test.ts'],
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
 };
 
-// Lets a test set process.env.TZ and have dates follow it.
-module.exports.testEnvironment = '<rootDir>/test/timezone-environment.js';
+module.exports = { projects: [app, standin] };

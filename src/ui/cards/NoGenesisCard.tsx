@@ -1,0 +1,52 @@
+// Tells the user that the linked wallet holds no Seeker Genesis Token, and offers to keep it or
+// to link another. The home screen decides when it shows.
+
+import { Text, View } from 'react-native';
+
+import { Button } from '../controls';
+import { NO_GENESIS_TEXT } from '../text';
+import { fonts, makeStyles, weights } from '../theme';
+import { Card, useCardText } from './Card';
+
+export interface NoGenesisCardProps {
+  /** The linked wallet's address; nothing shows without one. */
+  address: string | null;
+  /** A link is under way. */
+  busy: boolean;
+  /** Remembers the address, so the card stays away for this wallet. */
+  onKeep: (address: string) => void;
+  /** Opens the wallet for a new link. */
+  onLinkAnother: () => void;
+}
+
+export function NoGenesisCard({ address, busy, onKeep, onLinkAnother }: NoGenesisCardProps) {
+  const styles = useStyles();
+  const text = useCardText();
+  if (!address) return null;
+  return (
+    <Card alert>
+      <Text role="heading" style={styles.title}>
+        {NO_GENESIS_TEXT.noGenesisTitle}
+      </Text>
+      <Text style={text.muted}>{NO_GENESIS_TEXT.noGenesisBody}</Text>
+      <View style={styles.buttons}>
+        <View style={styles.cell}>
+          <Button
+            title={NO_GENESIS_TEXT.noGenesisKeep}
+            variant="secondary"
+            onPress={() => onKeep(address)}
+          />
+        </View>
+        <View style={styles.cell}>
+          <Button title={NO_GENESIS_TEXT.noGenesisSwitch} onPress={onLinkAnother} disabled={busy} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  title: { color: theme.text, fontFamily: fonts.title, fontWeight: weights.heavy, fontSize: 16 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1 },
+}));

@@ -1,0 +1,49 @@
+// The line a claim outcome shows on the SKR card, in the claim sheet and on the home screen.
+
+import { formatSolUp, type ClaimOutcome } from '../../wallet/claim';
+import { formatSkr } from '../../wallet/points';
+import { ACCOUNT_TEXT } from '../text';
+
+export interface OutcomeLine {
+  readonly text: string;
+  /** Good news: the SKR was sent. */
+  readonly good: boolean;
+  /** The transaction signature, for the explorer link; only outcomes that sent one. */
+  readonly signature?: string;
+}
+
+export function outcomeText(outcome: ClaimOutcome): OutcomeLine {
+  switch (outcome.kind) {
+    case 'paid':
+      return {
+        text: ACCOUNT_TEXT.claimPaid(formatSkr(outcome.amountRaw)),
+        good: true,
+        signature: outcome.signature,
+      };
+    case 'sent':
+      return {
+        text: ACCOUNT_TEXT.claimSent(formatSkr(outcome.amountRaw)),
+        good: true,
+        signature: outcome.signature,
+      };
+    case 'needs_sol':
+      return { text: ACCOUNT_TEXT.claimNeedsSol(formatSolUp(outcome.needLamports)), good: false };
+    case 'pool_empty':
+      return { text: ACCOUNT_TEXT.poolEmpty, good: false };
+    case 'expired':
+      return { text: ACCOUNT_TEXT.claimExpired, good: false };
+    case 'cancelled':
+      return { text: ACCOUNT_TEXT.claimCancelled, good: false };
+    case 'wrong_wallet':
+      return { text: ACCOUNT_TEXT.claimWrongWallet, good: false };
+    case 'refused':
+      return { text: ACCOUNT_TEXT.claimRefused, good: false };
+    case 'below_minimum':
+      return { text: ACCOUNT_TEXT.claimBelowMinimum, good: false };
+    case 'not_linked':
+      return { text: ACCOUNT_TEXT.claimNotLinked, good: false };
+    case 'disabled':
+    case 'error':
+      return { text: ACCOUNT_TEXT.claimFailed, good: false };
+  }
+}

@@ -1,1 +1,1 @@
-export { SettingsPlaceholder as default } from '../ui/screens/PlaceholderScreen';
+export { SettingsScreen as default } from '../ui/screens/settings/SettingsScreen';

@@ -89,6 +89,8 @@ async function setup(
     onBack: jest.fn(),
   };
   const view = renderWithTheme(<RpcScreen deps={deps} />);
+  // Lets the icon font and the first effects settle.
+  await act(async () => undefined);
   return { store, deps, net, view };
 }
 
@@ -261,20 +263,22 @@ describe('RpcScreen', () => {
 
   it('shows a stored report with the line about a missing bonus, politely announced', async () => {
     const { store } = await setup({ secret: RPC });
-    await store.recordProbeReport('custom', {
-      probe_version: '0',
-      rpc_host: 'rpc.example.com',
-      measured_at: new Date().toISOString(),
-      capabilities: {
-        C1: { class: 'full', ms: 1 },
-        C2: { class: 'none', reason: 'not_available' },
-        C3: { class: 'full', ms: 1 },
-        C4: { class: 'full', ms: 1 },
-        C5: { class: 'full', ms: 1 },
-        C6: { min_interval_ms: null },
-      },
-      client: { kind: 'android', version: '1.0.0' },
-    });
+    await act(() =>
+      store.recordProbeReport('custom', {
+        probe_version: '0',
+        rpc_host: 'rpc.example.com',
+        measured_at: new Date().toISOString(),
+        capabilities: {
+          C1: { class: 'full', ms: 1 },
+          C2: { class: 'none', reason: 'not_available' },
+          C3: { class: 'full', ms: 1 },
+          C4: { class: 'full', ms: 1 },
+          C5: { class: 'full', ms: 1 },
+          C6: { min_interval_ms: null },
+        },
+        client: { kind: 'android', version: '1.0.0' },
+      }),
+    );
     const line = await screen.findByText(
       'No own-RPC bonus with this RPC: old transactions, safe pace are not full.',
     );

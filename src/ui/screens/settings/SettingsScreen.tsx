@@ -1,0 +1,234 @@
+// The settings screen: when and how verification runs, the theme, the intro and the RPC screen,
+// this phone's device key and the clearing of the local history.
+
+import { Ionicons } from '@expo/vector-icons';
+import { nativeApplicationVersion } from 'expo-application';
+import { router } from 'expo-router';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getDevice } from '../../../device';
+import type { DeviceIdentity } from '../../../device/identity';
+import { qorService, type WidgetInfo } from '../../../platform/qorService';
+import { SELFTEST_BUILD } from '../../../state/config';
+import type { Settings, Theme } from '../../../state/history';
+import { appStore, type AppStore } from '../../../state/store';
+import { useStore } from '../../../state/useStore';
+import type { ValidationMode } from '../../../verify/control';
+import { Card, CardHeading } from '../../cards/Card';
+import { backOrHome, Button, confirmDialog, ScreenBar, type ConfirmOptions } from '../../controls';
+import { FadeUp } from '../../motion';
+import { SETTINGS_TEXT, TEXT } from '../../text';
+import { fonts, makeStyles, useTheme, weights } from '../../theme';
+import { ChoiceChips } from './ChoiceChips';
+import { readPowerState, type PowerReading } from './powerReading';
+import { settingsView, type SwitchKey } from './settingsView';
+import { SwitchRow } from './SwitchRow';
+import { useDevice, usePowerReading, useWidgetInfo } from './useReadings';
+
+export interface SettingsScreenDeps {
+  readonly store: AppStore;
+  readonly mode: ValidationMode;
+  readPower(): Promise<PowerReading | null>;
+  readWidgetInfo(): Promise<WidgetInfo | null>;
+  requestBatteryExemption(): void;
+  getDevice(): Promise<DeviceIdentity>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  openRpc(): void;
+  onBack(): void;
+  /** The build's version text, empty when it has none. */
+  readonly version: string;
+  readonly selftest: boolean;
+}
+
+export const appSettingsDeps: SettingsScreenDeps = {
+  store: appStore,
+  mode: qorService.isAvailable() ? 'service' : 'in-app',
+  readPower: readPowerState,
+  readWidgetInfo: () => qorService.widgetInfo(),
+  requestBatteryExemption: () => void qorService.requestBatteryExemption(),
+  getDevice,
+  confirm: confirmDialog,
+  openRpc: () => router.push('/rpc'),
+  onBack: backOrHome,
+  version: nativeApplicationVersion ?? '',
+  selftest: SELFTEST_BUILD,
+};
+
+export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScreenDeps }) {
+  const { store } = deps;
+  const { settings } = useStore(store);
+  const styles = useStyles();
+  const power = usePowerReading(deps.mode === 'service' ? deps.readPower : null);
+  const widget = useWidgetInfo(deps.readWidgetInfo);
+  const device = useDevice(deps.getDevice);
+
+  const view = settingsView({
+    mode: deps.mode,
+    power,
+    widget,
+    settings,
+    device,
+    version: deps.version,
+    selftest: deps.selftest,
+  });
+
+  const update = useCallback(
+    (partial: Partial<Settings>) => void store.updateSettings(partial),
+    [store],
+  );
+  const onInterval = useCallback((intervalS: number) => update({ intervalS }), [update]);
+  const onTheme = useCallback((theme: Theme) => update({ theme }), [update]);
+  const onSwitch = (key: SwitchKey) => (value: boolean) => update({ [key]: value });
+  const onClear = async () => {
+    const confirmed = await deps.confirm({
+      title: SETTINGS_TEXT.clearTitle,
+      message: SETTINGS_TEXT.clearMessage,
+      cancelText: SETTINGS_TEXT.clearCancel,
+      confirmText: SETTINGS_TEXT.clearConfirm,
+      destructive: true,
+    });
+    if (confirmed) void store.clearHistory();
+  };
+
+  let order = 0;
+  const next = () => order++;
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <ScreenBar title={TEXT.settings} onBack={deps.onBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <FadeUp order={next()}>
+          <Card>
+            <CardHeading>{TEXT.background}</CardHeading>
+            <Text style={styles.body}>{view.backgroundText}</Text>
+            {view.battery ? (
+              <View style={styles.block}>
+                <Text style={styles.label}>{TEXT.battery}</Text>
+                <Text style={styles.muted}>{view.battery.text}</Text>
+                {view.battery.button ? (
+                  <Button
+                    title={view.battery.button}
+                    variant="secondary"
+                    onPress={deps.requestBatteryExemption}
+                  />
+                ) : null}
+              </View>
+            ) : null}
+          </Card>
+        </FadeUp>
+
+        <FadeUp order={next()}>
+          <Card>
+            <CardHeading>{TEXT.whenTitle}</CardHeading>
+            {view.conditions.map((row) => (
+              <SwitchRow
+                key={row.key}
+                label={row.label}
+                value={row.value}
+                onChange={onSwitch(row.key)}
+              />
+            ))}
+            <SwitchRow
+              label={view.spread.label}
+              note={TEXT.spreadNote}
+              value={view.spread.value}
+              onChange={onSwitch('spread')}
+            />
+            <Text style={styles.label}>{TEXT.interval}</Text>
+            <ChoiceChips label={TEXT.interval} chips={view.intervals} onChoose={onInterval} />
+            {view.nowLine ? <Text style={styles.muted}>{view.nowLine}</Text> : null}
+          </Card>
+        </FadeUp>
+
+        <FadeUp order={next()}>
+          <Card>
+            <CardHeading>{TEXT.themeTitle}</CardHeading>
+            <ChoiceChips label={TEXT.themeTitle} chips={view.themes} onChoose={onTheme} />
+          </Card>
+        </FadeUp>
+
+        <FadeUp order={next()}>
+          <ForwardCard onPress={deps.openRpc}>
+            <CardHeading>{TEXT.rpcTitle}</CardHeading>
+            <Text style={styles.body}>{view.rpcLabel}</Text>
+          </ForwardCard>
+        </FadeUp>
+
+        <FadeUp order={next()}>
+          <Card>
+            <CardHeading>{TEXT.deviceTitle}</CardHeading>
+            {view.deviceLines.map((line, index) => (
+              <Text key={index} style={index === 0 ? styles.body : styles.muted}>
+                {line}
+              </Text>
+            ))}
+          </Card>
+        </FadeUp>
+
+        <FadeUp order={next()}>
+          <Card>
+            <Button title={TEXT.clear} variant="secondary" onPress={() => void onClear()} />
+          </Card>
+        </FadeUp>
+
+        <Text style={styles.about}>{TEXT.about}</Text>
+        <Text style={styles.version}>{view.versionLine}</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A card that opens something, with a forward arrow. */
+function ForwardCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  const styles = useStyles();
+  return (
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => pressed && styles.pressed}>
+      <Card style={styles.forward}>
+        <View style={styles.forwardWords}>{children}</View>
+        <Ionicons name="chevron-forward" size={20} color={theme.muted} />
+      </Card>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.bg },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  block: { gap: 8, marginTop: 4 },
+  body: {
+    color: theme.text,
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  muted: {
+    color: theme.muted,
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 13,
+    lineHeight: 18,
+  },
+  label: { color: theme.text, fontFamily: fonts.body, fontWeight: weights.semibold, fontSize: 15 },
+  forward: { flexDirection: 'row', alignItems: 'center' },
+  forwardWords: { flex: 1, gap: 6 },
+  pressed: { opacity: 0.85 },
+  about: {
+    color: theme.muted,
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 13,
+    lineHeight: 19,
+    marginTop: 8,
+    paddingHorizontal: 4,
+  },
+  version: {
+    color: theme.muted,
+    fontFamily: fonts.mono,
+    fontWeight: weights.medium,
+    fontSize: 12,
+    paddingHorizontal: 4,
+  },
+}));

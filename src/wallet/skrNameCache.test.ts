@@ -136,9 +136,17 @@ describe('cached .skr name lookup', () => {
     expect(shown).toEqual(['alice.skr']);
   });
 
-  test('a resolver that throws counts as no name', async () => {
+  test.each([
+    ['rejects', () => Promise.reject(new Error('boom'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+  ])('a resolver that %s counts as no name', async (_case, failing) => {
     const { resolve, shown, look, entry } = setup();
-    resolve.mockRejectedValueOnce(new Error('boom'));
+    resolve.mockImplementationOnce(failing);
     look();
     await settle();
     expect(shown).toEqual([null]);

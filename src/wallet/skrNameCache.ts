@@ -84,8 +84,8 @@ export function createSkrNameCache(deps: SkrNameCacheDeps): SkrNameCache {
   const resolve = (address: string): Promise<string | null> => {
     let lookup = running.get(address);
     if (!lookup) {
-      lookup = deps
-        .resolve(address)
+      lookup = Promise.resolve()
+        .then(() => deps.resolve(address))
         .catch(() => null)
         .finally(() => running.delete(address));
       running.set(address, lookup);

@@ -22,13 +22,14 @@ const app = {
 };
 
 // The local stand-in: plain Node, its own tests only. Only the ESM-only @noble packages need
-// Babel among the dependencies; the Solana libraries ship CommonJS for Node.
+// Babel among the dependencies (and Expo's env module, which the app's Babel preset imports);
+// the Solana libraries ship CommonJS for Node.
 const standin = {
   displayName: 'standin',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/standin/**/*.test.ts'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(@noble|expo/virtual)/)'],
 };
 
 module.exports = { projects: [app, standin] };

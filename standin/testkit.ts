@@ -1,0 +1,139 @@
+// Helpers for the stand-in's own tests: a quiet stand-in on free ports, a self-test device key
+// and the JSON requests the app makes.
+
+import { ed25519 } from '@noble/curves/ed25519.js';
+
+import { readOutcome, resultSigningPayload, buildEnvelope } from '../src/fact/protocol';
+import { b64, b64url } from './codec';
+import { sha256 } from './constants';
+import { startStandin, type Standin, type StandinOptions } from './server';
+
+export const startQuiet = (options: StandinOptions = {}): Promise<Standin> =>
+  startStandin({ port: 0, httpsPort: 0, log: () => {}, ...options });
+
+export type TestDevice = {
+  keyId: string;
+  publicKey: string;
+  sign(text: string): string;
+};
+
+/** A device key like the self-test key module's: Ed25519, ids from the raw public key. */
+export function testDevice(label: string): TestDevice {
+  const secret = sha256(`test-device-${label}`);
+  const publicKey = ed25519.getPublicKey(secret);
+  return {
+    keyId: `k1:${b64url(publicKey)}`,
+    publicKey: b64(publicKey),
+    sign: (text) => b64(ed25519.sign(new TextEncoder().encode(text), secret)),
+  };
+}
+
+/** The chain the self-test key module gives for a challenge. */
+export function selftestChain(device: TestDevice, challenge: string, signWith = device): string[] {
+  const statement = {
+    format: 'tarnhelve-selftest-attestation-v0',
+    public_key: device.publicKey,
+    challenge,
+    brand: 'Tarnhelve',
+    manufacturer: 'Tarnhelve',
+    model: 'Self-test',
+    sig: signWith.sign(`tarnhelve-selftest-attestation-v0\n${challenge}\n${device.publicKey}`),
+  };
+  return [Buffer.from(JSON.stringify(statement), 'utf8').toString('base64')];
+}
+
+export type Answer = { status: number; body: any; headers: Headers };
+
+export async function call(
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const answer = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Kept as text.
+  }
+  return { status: answer.status, body: parsed, headers: answer.headers };
+}
+
+export async function rpcCall(url: string, method: string, params: unknown[]): Promise<any> {
+  const answer = await call(url, { jsonrpc: '2.0', id: 1, method, params });
+  return answer.body;
+}
+
+/** Attests the device with the self-test chain. */
+export async function attest(standin: Standin, device: TestDevice): Promise<Answer> {
+  const { body } = await call(`${standin.http}/v1/device-attestation/challenge`);
+  return call(`${standin.http}/v1/device-attestation/verify`, {
+    challenge: body.challenge,
+    chain: selftestChain(device, body.challenge),
+  });
+}
+
+/**
+ * One task as the phone does it, through the proxy: the envelope with the digest the app's
+ * engine computes, signed with the device key unless `tamper` changes something on the way.
+ */
+export async function answerTask(
+  standin: Standin,
+  device: TestDevice | null,
+  tamper: { digest?: string; signature?: (payload: string) => string | null } = {},
+): Promise<Answer & { envelope: object }> {
+  const query = device ? `?device_key_id=${encodeURIComponent(device.keyId)}` : '';
+  const task = (await call(`${standin.http}/v1/qor/task${query}`)).body;
+  const read = await fetch(`${standin.http}/v1/qor/rpc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      task_id: task.task_id,
+      method: 'getTransaction',
+      params: [
+        task.signature,
+        { encoding: 'jsonParsed', maxSupportedTransactionVersion: 1, commitment: 'finalized' },
+      ],
+    }),
+  });
+  const outcome = readOutcome(await read.text());
+  const envelope = {
+    ...buildEnvelope({
+      task,
+      outcome,
+      rpcHost: '127.0.0.1',
+      rpcUrlDigest: null,
+      startedAt: 1,
+      endedAt: 2,
+      bytes: 10,
+      client: { kind: 'android', version: '0' },
+      deviceKeyId: device?.keyId ?? null,
+    }),
+    ...(tamper.digest ? { fact_digest: tamper.digest } : {}),
+  };
+  const payload = resultSigningPayload(envelope);
+  const signature = tamper.signature
+    ? tamper.signature(payload)
+    : device
+      ? device.sign(payload)
+      : null;
+  const sent = { ...envelope, device_sig: signature };
+  return { ...(await call(`${standin.http}/v1/qor/result`, sent)), envelope: sent };
+}
+
+export async function points(standin: Standin, device: TestDevice, tz = 0): Promise<any> {
+  return (
+    await call(
+      `${standin.http}/v1/qor/points?device_key_id=${encodeURIComponent(device.keyId)}&tz_offset_min=${tz}`,
+    )
+  ).body;
+}

@@ -29,9 +29,12 @@ import {
 } from '@solana/spl-token';
 import {
   ComputeBudgetProgram,
+  Keypair,
   PublicKey,
   SystemProgram,
   TransactionInstruction,
+  TransactionMessage,
+  VersionedTransaction,
 } from '@solana/web3.js';
 
 import { base58Encode, base64Encode } from '../platform/codecs';
@@ -530,6 +533,25 @@ describe('checkClaimTx', () => {
   ])('a %s claim transaction is accepted with its fee', (_name, version) => {
     // Two signatures (wallet and pool) and 60000 units at 1000 micro-lamports: 60 lamports.
     expect(check(GOOD, { version })).toEqual({
+      ok: true,
+      feeLamports: 2n * SIGNATURE_FEE + 60n,
+      createsAta: true,
+    });
+  });
+
+  test.each([
+    ['legacy', (m: TransactionMessage) => m.compileToLegacyMessage()],
+    ['v0', (m: TransactionMessage) => m.compileToV0Message()],
+  ])('a %s transaction compiled and signed by the pool with web3.js passes', (_name, build) => {
+    const message = new TransactionMessage({
+      payerKey: pk(LINKED),
+      recentBlockhash: BLOCKHASH,
+      instructions: GOOD,
+    });
+    const tx = new VersionedTransaction(build(message));
+    tx.sign([Keypair.fromSeed(new Uint8Array(32).fill(2))]);
+    const text = Buffer.from(tx.serialize()).toString('base64');
+    expect(checkClaimTx(read(text), LINKED, AMOUNT, CLAIM_ID)).toEqual({
       ok: true,
       feeLamports: 2n * SIGNATURE_FEE + 60n,
       createsAta: true,
@@ -1080,18 +1102,22 @@ describe('runClaim', () => {
       ],
       ['another amount than the answer names', openAnswer({ amount: '1' }), WHY.amount],
       ['a memo for another claim', openAnswer({ claim_id: 'ffff' }), WHY.memo],
-      ['the answer names another mint, the transfer is SKR', openAnswer({ mint: OTHER_MINT }), ''],
     ])('%s', async (_name, reply, why) => {
       const w = world({ claims: [reply] });
-      const outcome = await runClaim(w.deps, { address: LINKED });
-      if (why === '') {
-        // The answer's mint is not trusted: SKR is always the mint checked.
-        expect(outcome).toMatchObject({ kind: 'paid' });
-        return;
-      }
-      expect(outcome).toEqual({ kind: 'refused', why });
+      await expect(runClaim(w.deps, { address: LINKED })).resolves.toEqual({
+        kind: 'refused',
+        why,
+      });
       expect(w.deps.signAndSend).not.toHaveBeenCalled();
       expect(w.confirmCalls).toEqual([]);
+    });
+
+    // The answer's mint is not trusted: SKR is always the mint checked.
+    test('an SKR transfer is paid whatever mint the answer names', async () => {
+      const w = world({ claims: [openAnswer({ mint: OTHER_MINT })] });
+      await expect(runClaim(w.deps, { address: LINKED })).resolves.toMatchObject({
+        kind: 'paid',
+      });
     });
 
     test('a transfer of another mint the answer names is refused', async () => {

@@ -17,8 +17,17 @@ export const SNS_PROXY_URL = 'https://sns-sdk-proxy.bonfida.workers.dev';
 
 export const MWA_CHAIN = 'solana:mainnet';
 
+/** The maker's web domain: new versions are downloaded from it or one of its subdomains. */
+export const WEB_DOMAIN = 'tarnhelve.app';
+
 /** The maker's web site: wallet identity and the update manifest live under it. */
-export const WEB_SITE = 'https://tarnhelve.app';
+export const WEB_SITE = `https://${WEB_DOMAIN}`;
+
+/** The manifest of the latest released version. */
+export const LATEST_URL = `${WEB_SITE}/app/latest.json`;
+
+/** GitHub's main web host, the other place release downloads may come from (no subdomain). */
+export const GITHUB_WEB_HOST = 'github.com';
 
 export const APP_IDENTITY = {
   name: 'Tarnhelve',

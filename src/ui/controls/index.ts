@@ -1,5 +1,6 @@
 export { backOrHome } from './backOrHome';
 export { Button, type ButtonProps } from './Button';
+export { Card, CardHeading, type CardProps } from './Card';
 export { confirmDialog, type ConfirmOptions } from './confirmDialog';
 export { ConfirmDialogHost } from './ConfirmDialogHost';
 export { IconButton, type IconButtonProps, type IconName } from './IconButton';

@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { INTRO_VERSION } from '../../state/history';
+import { appStore, type AppStore } from '../../state/store';
+import { Button } from '../controls';
+import { FadeUp } from '../motion';
+import { INTRO_TEXT } from '../text';
+import { fonts, makeStyles, weights } from '../theme';
+
+export interface IntroSheetProps {
+  visible: boolean;
+  /** Called after the intro is finished or skipped. */
+  onDone?: () => void;
+  store?: Pick<AppStore, 'updateSettings'>;
+}
+
+const STEPS = INTRO_TEXT.steps;
+
+/** The three intro steps, full screen. Finishing, skipping or going back marks it seen. */
+export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProps) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const [step, setStep] = useState(0);
+  const last = step === STEPS.length - 1;
+  const current = STEPS[step]!;
+
+  const finish = () => {
+    setStep(0);
+    void store.updateSettings({ introSeen: INTRO_VERSION });
+    onDone?.();
+  };
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={finish}
+    >
+      <View
+        style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20 }]}
+      >
+        <View style={styles.top}>
+          <Pressable
+            role="button"
+            accessibilityLabel={INTRO_TEXT.skip}
+            onPress={finish}
+            hitSlop={12}
+          >
+            <Text style={styles.skip}>{INTRO_TEXT.skip.toUpperCase()}</Text>
+          </Pressable>
+        </View>
+        <FadeUp key={step} style={styles.block}>
+          <Text style={styles.counter}>{INTRO_TEXT.counter(step + 1, STEPS.length)}</Text>
+          <Text role="heading" style={styles.title}>
+            {current.title}
+          </Text>
+          <Text style={styles.body}>{current.body}</Text>
+        </FadeUp>
+        <View style={styles.dots}>
+          {STEPS.map((_, index) => (
+            <View key={index} style={[styles.dot, index === step && styles.dotOn]} />
+          ))}
+        </View>
+        <Button
+          title={last ? INTRO_TEXT.start : INTRO_TEXT.next}
+          onPress={last ? finish : () => setStep(step + 1)}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.bg, paddingHorizontal: 24 },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 40 },
+  skip: {
+    color: theme.muted,
+    fontFamily: fonts.mono,
+    fontWeight: weights.semibold,
+    fontSize: 13,
+    letterSpacing: 1.2,
+    padding: 8,
+  },
+  block: { flex: 1, justifyContent: 'center', gap: 14, maxWidth: 560 },
+  counter: {
+    color: theme.actionText,
+    fontFamily: fonts.mono,
+    fontWeight: weights.semibold,
+    fontSize: 13,
+  },
+  title: { color: theme.text, fontFamily: fonts.title, fontWeight: weights.heavy, fontSize: 30 },
+  body: {
+    color: theme.muted,
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 16,
+    lineHeight: 24,
+  },
+  dots: { flexDirection: 'row', gap: 6, marginBottom: 20 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.track },
+  dotOn: { width: 24, backgroundColor: theme.action },
+}));

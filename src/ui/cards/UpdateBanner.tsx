@@ -1,0 +1,43 @@
+import { Text, View } from 'react-native';
+
+import { UPDATE_TEXT } from '../text';
+import { Button, Card } from '../controls';
+import { fonts, makeStyles, weights } from '../theme';
+import type { Offer } from './update';
+
+export interface UpdateBannerProps {
+  offer: Offer | null;
+  onDownload: () => void;
+  onLater: () => void;
+}
+
+/** The banner for a newer build; nothing without an offer. */
+export function UpdateBanner({ offer, onDownload, onLater }: UpdateBannerProps) {
+  const styles = useStyles();
+  if (!offer) return null;
+  return (
+    <Card tone="alert">
+      <Text role="heading" style={styles.title}>
+        {UPDATE_TEXT.title(offer.name)}
+      </Text>
+      <Text style={styles.body}>{offer.notes ?? UPDATE_TEXT.body}</Text>
+      <Text style={styles.how}>{UPDATE_TEXT.how}</Text>
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <Button title={UPDATE_TEXT.later} variant="secondary" onPress={onLater} />
+        </View>
+        <View style={styles.cell}>
+          <Button title={UPDATE_TEXT.download} onPress={onDownload} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  title: { color: theme.text, fontFamily: fonts.title, fontWeight: weights.heavy, fontSize: 17 },
+  body: { color: theme.text, fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 14 },
+  how: { color: theme.muted, fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13 },
+  row: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  cell: { flex: 1 },
+}));

@@ -96,7 +96,7 @@ export function associatedTokenAddress(owner: string, mint: string = SKR_MINT): 
 
 // --- Claim answer ---
 
-export const CLAIM_ERROR_CODES = [
+const CLAIM_ERROR_CODES = [
   'pool_empty',
   'claim_disabled',
   'below_minimum',
@@ -275,7 +275,7 @@ export const WHY = {
   unreadable: 'unreadable transaction',
 } as const;
 
-export const unexpectedProgramWhy = (programId: string): string =>
+const unexpectedProgramWhy = (programId: string): string =>
   `unexpected program ${programId.slice(0, 8)}`;
 
 const SET_COMPUTE_UNIT_LIMIT = 2;

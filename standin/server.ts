@@ -38,6 +38,8 @@ export type StandinOptions = {
 export type Standin = {
   http: string;
   https: string;
+  /** The HTTPS listener's certificate (PEM), for clients that should trust it. */
+  certificate: string;
   service: ReturnType<typeof createService>;
   faults: Faults;
   world: ReturnType<typeof buildWorld>;
@@ -251,6 +253,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   return {
     http: `http://127.0.0.1:${port}`,
     https: `https://127.0.0.1:${httpsPort}`,
+    certificate: pems.cert,
     service: svc,
     faults,
     world,

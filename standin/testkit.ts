@@ -1,6 +1,8 @@
 // Helpers for the stand-in's own tests: a quiet stand-in on free ports, a self-test device key
 // and the JSON requests the app makes.
 
+import { request as httpsRequest } from 'node:https';
+
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { readOutcome, resultSigningPayload, buildEnvelope } from '../src/fact/protocol';
@@ -136,4 +138,38 @@ export async function points(standin: Standin, device: TestDevice, tz = 0): Prom
       `${standin.http}/v1/qor/points?device_key_id=${encodeURIComponent(device.keyId)}&tz_offset_min=${tz}`,
     )
   ).body;
+}
+
+/** A fetch over HTTPS that trusts the given certificate, as a phone trusts a real RPC's. */
+export function trustingFetch(ca: string) {
+  return (url: string, init?: RequestInit): Promise<Response> =>
+    new Promise((resolve, reject) => {
+      const outgoing = httpsRequest(
+        url,
+        {
+          method: init?.method ?? 'GET',
+          headers: (init?.headers ?? {}) as Record<string, string>,
+          ca,
+        },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (typeof value === 'string') headers.set(name, value);
+            }
+            const status = incoming.statusCode ?? 500;
+            resolve(
+              new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers }),
+            );
+          });
+          incoming.on('error', reject);
+        },
+      );
+      init?.signal?.addEventListener('abort', () => outgoing.destroy(new Error('aborted')));
+      outgoing.on('error', reject);
+      if (typeof init?.body === 'string') outgoing.write(init.body);
+      outgoing.end();
+    });
 }

@@ -1,0 +1,153 @@
+// The arithmetic of the home screen's three panels: the 28-day grid, the grid of the last 100
+// tasks and the points-per-result dial. Pure, so the pieces only draw; the dial's functions are
+// worklets, so its bars follow the counter on the animation thread without redrawing.
+
+import {
+  dayLevel,
+  dayStreak,
+  lastDays,
+  type DayCounts,
+  type DayEntry,
+  type HistoryRecord,
+  type Verdict,
+} from '../../../state/history';
+import { POINT_RULE } from '../../../wallet/points';
+import { TEXT } from '../../text';
+import { countText } from './homeView';
+
+// --- Last 28 days ---
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A local date as an "en-US" short month and day, such as "Mar 7". */
+export function shortDay(ms: number): string {
+  const date = new Date(ms);
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}`;
+}
+
+export interface DayCell {
+  readonly key: string;
+  readonly level: number;
+  readonly today: boolean;
+  readonly selected: boolean;
+  readonly label: string;
+}
+
+export interface DayGridView {
+  readonly cells: readonly DayCell[];
+  /** "Today" or the selected day's date, then its matched count. */
+  readonly heading: string;
+  readonly streak: string | null;
+}
+
+export function dayGridView(days: DayCounts, now: number, selectedKey: string | null): DayGridView {
+  const entries = lastDays(days, now);
+  const today = entries[entries.length - 1]!;
+  const selected: DayEntry = entries.find((entry) => entry.key === selectedKey) ?? today;
+  const scale = Math.max(0, ...entries.map((entry) => entry.matched));
+  const streak = dayStreak(days, now);
+  return {
+    cells: entries.map((entry) => ({
+      key: entry.key,
+      level: dayLevel(entry.matched, scale),
+      today: entry === today,
+      selected: entry === selected,
+      label: `${shortDay(entry.date)}: ${countText(entry.matched)} ${TEXT.daysUnit}`,
+    })),
+    heading: `${selected === today ? TEXT.today : shortDay(selected.date)} · ${countText(selected.matched)}`,
+    streak: streak > 1 ? TEXT.streak(streak) : null,
+  };
+}
+
+// --- The last 100 tasks ---
+
+export const GRID_SLOTS = 100;
+export const GRID_COLUMNS = 25;
+const GRID_MIN_ROWS = 4;
+
+/** The last 100 records, oldest first, one per slot; empty slots are null. */
+export function gridSlots(records: readonly HistoryRecord[]): (HistoryRecord | null)[] {
+  const shown = records.slice(-GRID_SLOTS);
+  return Array.from({ length: GRID_SLOTS }, (_, slot) => shown[slot] ?? null);
+}
+
+export interface GridLayout {
+  readonly slot: number;
+  readonly dot: number;
+  readonly height: number;
+}
+
+export function gridLayout(width: number): GridLayout {
+  const slot = width / GRID_COLUMNS;
+  const rows = Math.max(GRID_MIN_ROWS, Math.ceil(GRID_SLOTS / GRID_COLUMNS));
+  return { slot, dot: Math.max(4, slot - 4.8), height: rows * slot };
+}
+
+export type VerdictRole = 'action' | 'block' | 'unknown';
+
+export function verdictColor(verdict: Verdict): VerdictRole {
+  return verdict === 'accepted' ? 'action' : verdict === 'diverged' ? 'block' : 'unknown';
+}
+
+// --- Points per result ---
+
+export const DIAL_BARS = 37;
+const TOP_RATE =
+  POINT_RULE.base + POINT_RULE.attested + POINT_RULE.genesis + POINT_RULE.independentRpc;
+
+/** The rates the dial names under its bars: base, attested, Genesis, the top. */
+export const DIAL_STOPS: readonly number[] = [
+  POINT_RULE.base,
+  POINT_RULE.base + POINT_RULE.attested,
+  POINT_RULE.base + POINT_RULE.attested + POINT_RULE.genesis,
+  TOP_RATE,
+].map((rate) => Math.round(rate * 10) / 10);
+
+/** Where a rate stands between the base and the top, 0 to 1. */
+export function ratePosition(rate: number): number {
+  'worklet';
+  return Math.min(1, Math.max(0, (rate - POINT_RULE.base) / (TOP_RATE - POINT_RULE.base)));
+}
+
+/** The (fractional) bar a rate points at. */
+export function rateBar(rate: number): number {
+  'worklet';
+  return 4 + ratePosition(rate) * 28;
+}
+
+/** The left edge of bar i across a dial of the given width. */
+export function barX(bar: number, width: number): number {
+  return (bar * (width - 3)) / (DIAL_BARS - 1);
+}
+
+/** A bar's height at rest, the same on every drawing. */
+export function restingHeight(bar: number): number {
+  'worklet';
+  const product = Math.abs(Math.sin((bar + 2) * 12.9898) * 43758.5453);
+  return 4 + 5 * (product - Math.floor(product));
+}
+
+export interface BarState {
+  readonly height: number;
+  /** Drawn in `action` (lit) or `track`. */
+  readonly lit: boolean;
+  readonly opacity: number;
+}
+
+/** One bar of the dial; `tick` is the counter that moves the lit bars while verification runs. */
+export function barState(bar: number, rate: number, active: boolean, tick: number): BarState {
+  'worklet';
+  const rest = restingHeight(bar);
+  if (!active) return { height: rest, lit: false, opacity: 1 };
+  const t = ratePosition(rate);
+  const centre = rateBar(rate);
+  const spread = 4.5 + 2 * t;
+  const g = Math.exp(-((bar - centre) ** 2) / (2 * spread * spread));
+  const wave = 0.8 + 0.2 * Math.abs(Math.sin(tick * 1.3 + bar * 0.7));
+  const lit = Math.abs(bar - centre) <= spread;
+  return {
+    height: rest + (29 + 15 * t) * g * wave,
+    lit,
+    opacity: lit ? 0.45 + 0.55 * g : 1,
+  };
+}

@@ -1,0 +1,285 @@
+// The balance card: the verification switch with its live status, the balance with today's
+// progress, the status line, the setup and streak boxes and the claim or rewards button. It
+// follows every loop status, so it holds nothing costly to draw.
+
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, Text, View } from 'react-native';
+
+import { Fan, FlashText } from '../../motion';
+import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../text';
+import { figure, fonts, makeStyles, useTheme, weights } from '../../theme';
+import type { HomeView } from './homeView';
+
+export interface BalanceCardProps {
+  view: HomeView;
+  loaded: boolean;
+  running: boolean;
+  onSwitch: () => void;
+  onOpenRpc: () => void;
+  onUseTarnhelve: () => void;
+  onAction: () => void;
+  onViewTx: (signature: string) => void;
+}
+
+export function BalanceCard({
+  view,
+  loaded,
+  running,
+  onSwitch,
+  onOpenRpc,
+  onUseTarnhelve,
+  onAction,
+  onViewTx,
+}: BalanceCardProps) {
+  const theme = useTheme();
+  const styles = useStyles();
+  const { value } = view;
+  const signature = view.claimLine?.signature;
+
+  return (
+    <View style={styles.card}>
+      <Pressable
+        role="switch"
+        accessibilityLabel={TEXT.toggle}
+        aria-checked={running}
+        accessibilityState={{ checked: running, disabled: !loaded }}
+        disabled={!loaded}
+        onPress={onSwitch}
+        style={({ pressed }) => [
+          styles.switchRow,
+          running && styles.switchOn,
+          !loaded ? styles.disabled : pressed ? styles.pressed : null,
+        ]}
+      >
+        <Fan running={view.fanSpinning} color={running ? theme.action : theme.muted} />
+        <Text style={[styles.statusWord, running && styles.statusWordOn]}>{view.statusWord}</Text>
+        {view.pace !== null && <Text style={styles.pace}>{view.pace}</Text>}
+        <View style={styles.grow} />
+        <View style={[styles.playButton, running && styles.playButtonOn]}>
+          <Ionicons
+            name={running ? 'pause' : 'play'}
+            size={18}
+            color={running ? theme.ink : theme.text}
+          />
+        </View>
+      </Pressable>
+
+      <View style={styles.valueRow}>
+        <View style={styles.figureRow}>
+          {value.kind === 'skr' ? (
+            <>
+              <FlashText
+                value={value.watch}
+                armed={loaded}
+                color={theme.text}
+                flash={theme.actionText}
+                style={styles.figure}
+              >
+                {value.main}
+              </FlashText>
+              <Text style={styles.tail}>{value.tail}</Text>
+            </>
+          ) : (
+            <FlashText
+              value={value.watch}
+              armed={loaded}
+              color={theme.text}
+              flash={theme.actionText}
+              style={styles.figure}
+            >
+              {value.text}
+            </FlashText>
+          )}
+          <Text style={styles.unit}>{view.unit}</Text>
+        </View>
+        {view.tag !== null && <Text style={styles.tag}>{view.tag}</Text>}
+      </View>
+
+      {view.capReached && <Text style={styles.note}>{HOME_TEXT.capReached}</Text>}
+      {view.split !== null && <Text style={styles.muted}>{view.split}</Text>}
+      {view.genesisOnly && <Text style={styles.muted}>{ACCOUNT_TEXT.genesisOnly}</Text>}
+      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.statusLine}>
+        {view.statusLine}
+      </Text>
+
+      {view.setup !== null && (
+        <View style={styles.box}>
+          <Text style={styles.note}>{view.setup.text}</Text>
+          <View style={styles.buttons}>
+            <SmallButton title={view.setup.rpcButton} onPress={onOpenRpc} />
+            <SmallButton title={HOME_TEXT.setupUseTarnhelve} onPress={onUseTarnhelve} primary />
+          </View>
+        </View>
+      )}
+      {view.streakWarning !== null && (
+        <View style={styles.box}>
+          <Text style={styles.note}>{view.streakWarning}</Text>
+          <View style={styles.buttons}>
+            <SmallButton title={HOME_TEXT.setupUseTarnhelve} onPress={onUseTarnhelve} primary />
+          </View>
+        </View>
+      )}
+      {view.poolEmpty && <Text style={styles.note}>{ACCOUNT_TEXT.poolEmpty}</Text>}
+      {view.heldLine !== null && <Text style={styles.note}>{view.heldLine}</Text>}
+
+      <Pressable
+        role="button"
+        accessibilityLabel={view.action.title}
+        accessibilityState={{ disabled: view.action.disabled }}
+        aria-disabled={view.action.disabled}
+        disabled={view.action.disabled}
+        onPress={onAction}
+        style={({ pressed }) => [
+          styles.action,
+          view.action.disabled ? styles.disabled : pressed ? styles.pressed : null,
+        ]}
+      >
+        <Text style={styles.actionText}>{view.action.title}</Text>
+        <Ionicons name="arrow-forward" size={18} color={theme.ink} />
+      </Pressable>
+
+      {view.claimLine !== null && (
+        <Text style={view.claimLine.good ? styles.good : styles.note}>{view.claimLine.text}</Text>
+      )}
+      {signature !== undefined && (
+        <Text role="link" style={styles.link} onPress={() => onViewTx(signature)}>
+          {ACCOUNT_TEXT.viewTx}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function SmallButton({
+  title,
+  onPress,
+  primary = false,
+}: {
+  title: string;
+  onPress: () => void;
+  primary?: boolean;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.small,
+        primary ? styles.smallPrimary : styles.smallSecondary,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.smallText, primary && styles.smallTextPrimary]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  card: {
+    backgroundColor: theme.surface,
+    borderColor: theme.border,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 12,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: theme.surface2,
+    borderRadius: 16,
+    paddingVertical: 10,
+    paddingLeft: 14,
+    paddingRight: 10,
+    borderWidth: 1,
+    borderColor: theme.border,
+  },
+  switchOn: { borderColor: theme.action },
+  statusWord: {
+    fontFamily: fonts.mono,
+    fontWeight: weights.semibold,
+    fontSize: 13,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: theme.muted,
+  },
+  statusWordOn: { color: theme.text },
+  pace: { fontFamily: fonts.mono, fontSize: 12, color: theme.muted },
+  grow: { flex: 1 },
+  playButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.track,
+  },
+  playButtonOn: { backgroundColor: theme.action },
+  valueRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  figureRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  figure: { ...figure, fontSize: 40, color: theme.text },
+  tail: { ...figure, fontSize: 18, color: theme.muted },
+  unit: { fontFamily: fonts.mono, fontSize: 14, color: theme.muted, marginLeft: 4 },
+  tag: { fontFamily: fonts.mono, fontSize: 12, color: theme.muted, paddingBottom: 6 },
+  muted: { fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13, color: theme.muted },
+  note: {
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 13,
+    color: theme.actionText,
+  },
+  good: {
+    fontFamily: fonts.body,
+    fontWeight: weights.semibold,
+    fontSize: 14,
+    color: theme.actionText,
+  },
+  statusLine: {
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 13,
+    color: theme.text,
+  },
+  box: {
+    backgroundColor: theme.surface2,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: theme.action,
+    padding: 12,
+    gap: 10,
+  },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  small: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 9 },
+  smallPrimary: { backgroundColor: theme.action },
+  smallSecondary: { borderWidth: 1, borderColor: theme.border2 },
+  smallText: { fontFamily: fonts.body, fontWeight: weights.heavy, fontSize: 13, color: theme.text },
+  smallTextPrimary: { color: theme.ink },
+  action: {
+    minHeight: 48,
+    borderRadius: 14,
+    backgroundColor: theme.action,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+  },
+  actionText: { fontFamily: fonts.body, fontWeight: weights.heavy, fontSize: 15, color: theme.ink },
+  link: {
+    fontFamily: fonts.body,
+    fontWeight: weights.semibold,
+    fontSize: 13,
+    color: theme.actionText,
+  },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.4 },
+}));

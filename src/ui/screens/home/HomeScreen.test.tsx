@@ -1,0 +1,335 @@
+// The home screen over a real app store (in memory), a fake verification control that keeps the
+// store's `running` and `keepOn` as the real one does, and a fake account state.
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+
+import { memoryStore } from '../../../../test/memoryStore';
+import { renderWithTheme } from '../../../../test/renderWithTheme';
+import { EMPTY, type History, type HistoryRecord } from '../../../state/history';
+import { HISTORY_KEY, SETTINGS_KEY, type AppStore } from '../../../state/store';
+import { setupProblem } from '../../../verify/control';
+import type { ServerPoints, SkrBlock } from '../../../wallet/points';
+import { Fan } from '../../motion';
+import type { WidgetRequest } from './autoStart';
+import { HomeScreen, type HomeAccount } from './HomeScreen';
+import * as panels from './panels';
+import type { HomeControl } from './switchActions';
+
+const NOW = new Date(2026, 2, 10, 15, 0).getTime();
+
+function fakeControl(store: AppStore) {
+  const control: HomeControl & { startValidation: jest.Mock; stopValidation: jest.Mock } = {
+    mode: () => 'in-app',
+    startValidation: jest.fn(() => {
+      if (!store.getState().settings.keepOn) void store.updateSettings({ keepOn: true });
+      const { settings, secrets, probeReports } = store.getState();
+      if (setupProblem(settings.provider, secrets, probeReports) !== null) return;
+      store.setRunning(true);
+    }),
+    stopValidation: jest.fn(() => {
+      if (store.getState().settings.keepOn) void store.updateSettings({ keepOn: false });
+      store.setRunning(false);
+    }),
+  };
+  return control;
+}
+
+const account = (over: Partial<HomeAccount> = {}): HomeAccount => ({
+  device: { id: 'k1:x', kind: 'key', check: 'verified', headline: null },
+  wallet: null,
+  busy: false,
+  note: null,
+  server: null,
+  claiming: false,
+  claim: null,
+  cancelled: null,
+  link: jest.fn(async () => {}),
+  claimSkr: jest.fn(async () => {}),
+  resetClaim: jest.fn(),
+  ...over,
+});
+
+interface Props {
+  store: AppStore;
+  control: HomeControl;
+  request?: WidgetRequest | null;
+  account?: HomeAccount;
+}
+
+function Harness({ store, control, request = null, account: given }: Props) {
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  return (
+    <HomeScreen
+      store={state}
+      updateSettings={(partial) => void store.updateSettings(partial)}
+      account={given ?? account()}
+      skrName={null}
+      now={NOW}
+      request={request}
+      control={control}
+      visible
+      skrPayout="claim"
+      navigate={jest.fn()}
+      openTx={jest.fn()}
+    />
+  );
+}
+
+async function setup(
+  { settings = {}, history }: { settings?: object; history?: History } = {},
+  props: Partial<Props> = {},
+) {
+  const entries: Record<string, string> = { [SETTINGS_KEY]: JSON.stringify(settings) };
+  if (history) entries[HISTORY_KEY] = JSON.stringify(history);
+  const { store } = memoryStore({ entries });
+  const control = fakeControl(store);
+  const view = renderWithTheme(<Harness store={store} control={control} {...props} />);
+  await act(() => store.load());
+  const rerender = (next: Partial<Props>) =>
+    view.rerender(<Harness store={store} control={control} {...props} {...next} />);
+  return { store, control, rerender };
+}
+
+const theSwitch = () => screen.getByRole('switch', { name: 'Verification' });
+const layout = (testID: string, width: number) =>
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { width, height: 0 } },
+  });
+
+describe('starting and stopping by itself', () => {
+  test('keepOn with a setup problem stays off; "Use Tarnhelve RPC" then turns it on', async () => {
+    const { control } = await setup({ settings: { keepOn: true, provider: 'custom' } });
+    expect(control.startValidation).not.toHaveBeenCalled();
+    expect(screen.getByText('Setup needed')).toBeTruthy();
+    expect(screen.getByText('Add your RPC URL in Settings, RPC for the read.')).toBeTruthy();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Use Tarnhelve RPC' })),
+    );
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('Verifying')).toBeTruthy();
+  });
+
+  test('keepOn without a problem starts once after the load', async () => {
+    const { control, store } = await setup({ settings: { keepOn: true } });
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+    act(() => store.setStatus({ kind: 'requesting' }));
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+  });
+
+  test('a widget "start" with a new t acts once; the same t again does nothing; "stop" stops', async () => {
+    const { control, rerender } = await setup();
+    expect(control.startValidation).not.toHaveBeenCalled();
+
+    rerender({ request: { action: 'start', id: '1700000000001' } });
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(theSwitch()));
+    expect(control.stopValidation).toHaveBeenCalledTimes(1);
+
+    rerender({ request: { action: 'start', id: '1700000000001' } });
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: false });
+
+    rerender({ request: { action: 'start', id: '1700000000002' } });
+    expect(control.startValidation).toHaveBeenCalledTimes(2);
+    rerender({ request: { action: 'stop', id: '1700000000003' } });
+    expect(control.stopValidation).toHaveBeenCalledTimes(2);
+    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  test('a first-load "start" wins over keepOn off', async () => {
+    const { control } = await setup({}, { request: { action: 'start', id: '42' } });
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+  });
+
+  test('a first-load "stop" with keepOn on does not start it', async () => {
+    const { control } = await setup(
+      { settings: { keepOn: true } },
+      { request: { action: 'stop', id: '42' } },
+    );
+    expect(control.startValidation).not.toHaveBeenCalled();
+    expect(control.stopValidation).not.toHaveBeenCalled();
+  });
+});
+
+describe('the switch row', () => {
+  test('is disabled until the store has loaded', () => {
+    const { store } = memoryStore({ holdLoad: true });
+    renderWithTheme(<Harness store={store} control={fakeControl(store)} />);
+    expect(theSwitch().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('—')).toBeTruthy();
+  });
+
+  test('held for Wi-Fi: "On hold", a still fan and no pace', async () => {
+    const { store } = await setup();
+    act(() => {
+      store.setRunning(true);
+      store.setStatus({ kind: 'held', why: 'wifi' });
+    });
+    expect(screen.getByText('On hold')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Fan).props.running).toBe(false);
+    expect(screen.queryByText(/tasks\/h/)).toBeNull();
+    expect(
+      screen.getByText('Paused: waiting for Wi-Fi · Reading via Tarnhelve (default).'),
+    ).toBeTruthy();
+
+    act(() => store.setStatus({ kind: 'requesting' }));
+    expect(screen.getByText('Verifying')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Fan).props.running).toBe(true);
+  });
+});
+
+const record = (index: number, over: Partial<HistoryRecord> = {}): HistoryRecord => ({
+  id: `t${index}`,
+  at: NOW - (200 - index) * 60_000,
+  short: `s${index}`,
+  verdict: 'accepted',
+  reason: null,
+  provider: 'tarnhelve',
+  host: 'api.tarnhelve.app',
+  ms: 80,
+  bytes: 512,
+  signed: true,
+  ...over,
+});
+
+describe('the recent tasks', () => {
+  const history: History = {
+    ...EMPTY,
+    records: Array.from({ length: 101 }, (_, i) =>
+      record(i, i === 100 ? { verdict: 'diverged', bytes: 1536 } : {}),
+    ),
+    counters: { accepted: 100, diverged: 1, unknown: 0 },
+  };
+
+  test('101 records show the last 100, the oldest of them top-left', async () => {
+    await setup({ history });
+    expect(screen.getByText('101')).toBeTruthy();
+    layout('task-grid', 400);
+    const dots = screen.getAllByRole('button', { name: /^(Matched|Diverged) s\d+$/ });
+    expect(dots).toHaveLength(100);
+    expect(dots[0]!.props.accessibilityLabel).toBe('Matched s1');
+    expect(dots[0]!.props.style).toMatchObject({
+      left: expect.closeTo(2.4),
+      top: expect.closeTo(2.4),
+    });
+    expect(dots[99]!.props.accessibilityLabel).toBe('Diverged s100');
+  });
+
+  test('pressing a dot opens its detail, with 512 B and 1.5 kB', async () => {
+    await setup({ history });
+    layout('task-grid', 400);
+    fireEvent.press(screen.getByRole('button', { name: 'Matched s1' }));
+    expect(screen.getByText('MATCHED  ·  s1')).toBeTruthy();
+    expect(screen.getByText(/ · 80 ms · 512 B · api\.tarnhelve\.app$/)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Diverged s100' }));
+    expect(screen.getByText('DIVERGED  ·  s100')).toBeTruthy();
+    expect(screen.getByText(/ · 80 ms · 1\.5 kB · api\.tarnhelve\.app$/)).toBeTruthy();
+  });
+
+  test('with no record, the empty line', async () => {
+    await setup();
+    expect(
+      screen.getByText('Turn verification on to fill these rows. One dot is one task.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('the last 28 days', () => {
+  test('labels each day and counts the streak', async () => {
+    const days = { '2026-03-10': 2, '2026-03-09': 1, '2026-03-08': 4 };
+    await setup({ history: { ...EMPTY, days } });
+    layout('day-grid', 300);
+    expect(screen.getAllByRole('button', { name: /matched results$/ })).toHaveLength(28);
+    expect(screen.getByRole('button', { name: 'Mar 8: 4 matched results' })).toBeTruthy();
+    expect(screen.getByText('Today · 2')).toBeTruthy();
+    expect(screen.getByText('3 days in a row with a matched result.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mar 8: 4 matched results' }));
+    expect(screen.getByText('Mar 8 · 4')).toBeTruthy();
+  });
+});
+
+describe('redraws', () => {
+  test('a loop status change draws neither the dots nor the dial bars again', async () => {
+    const history: History = { ...EMPTY, records: [record(1), record(2)] };
+    const { store } = await setup({ history });
+    layout('task-grid', 400);
+    layout('rate-dial', 300);
+    act(() => store.setRunning(true));
+    const dots = jest.spyOn(panels, 'verdictColor');
+    const bars = jest.spyOn(panels, 'barX');
+    act(() => store.setStatus({ kind: 'requesting' }));
+    act(() => store.setStatus({ kind: 'reading', short: 'ab…cd' }));
+    act(() => store.setStatus({ kind: 'waiting', seconds: 5, why: 'interval' }));
+    expect(screen.getByText('Next task in 5 s · Reading via Tarnhelve (default).')).toBeTruthy();
+    expect(dots).not.toHaveBeenCalled();
+    expect(bars).not.toHaveBeenCalled();
+    dots.mockRestore();
+    bars.mockRestore();
+  });
+});
+
+describe('the credit toast and the bump', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const skr = (balanceRaw: bigint): SkrBlock => ({
+    balanceRaw,
+    window: { earnedRaw: 0n, capRaw: 5_000_000n },
+    minClaimRaw: 1_000_000n,
+    pool: 'ok',
+    openClaim: null,
+    openClaimRaw: null,
+  });
+  const server = (balanceRaw: bigint): ServerPoints => ({
+    points: 10,
+    matched: 10,
+    since: null,
+    today: { counted: 1, cap: 200, resetsAt: null },
+    wallet: null,
+    skr: skr(balanceRaw),
+    userClass: 'attested_genesis',
+    days: null,
+  });
+
+  test('a balance that rises by 0.04 SKR shows the toast for 2.4 s', async () => {
+    const { rerender } = await setup({}, { account: account({ server: server(1_000_000n) }) });
+    expect(screen.queryByText('MATCHED RESULTS')).toBeNull();
+    rerender({ account: account({ server: server(1_040_000n) }) });
+    expect(screen.getByText('MATCHED RESULTS')).toBeTruthy();
+    expect(screen.getByText('+0.04 SKR')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2399));
+    expect(screen.queryByText('MATCHED RESULTS')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('MATCHED RESULTS')).toBeNull();
+  });
+
+  test('a new match shows the bump of its SKR for 1.6 s; a full window shows none', async () => {
+    const { store } = await setup({}, { account: account({ server: server(1_000_000n) }) });
+    await act(() => store.recordResult(record(1), 2));
+    expect(screen.getByText('+0.0375 SKR')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1600));
+    expect(screen.queryByText('+0.0375 SKR')).toBeNull();
+  });
+
+  test('a full SKR window shows no bump', async () => {
+    const full = server(1_000_000n);
+    const { store } = await setup(
+      {},
+      {
+        account: account({
+          server: {
+            ...full,
+            skr: { ...full.skr!, window: { earnedRaw: 5_000_000n, capRaw: 5_000_000n } },
+          },
+        }),
+      },
+    );
+    await act(() => store.recordResult(record(1), 2));
+    expect(screen.queryByText(/^\+.* SKR$/)).toBeNull();
+  });
+});

@@ -1,0 +1,238 @@
+// The home screen drawn from plain inputs: the store snapshot, the account state, the clock, the
+// widget request and the verification control. `ValidateScreen` gathers these from the app;
+// tests give their own.
+
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SkrPayout } from '../../../state/config';
+import type { HistoryRecord, Settings } from '../../../state/history';
+import type { StoreState } from '../../../state/store';
+import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
+import { mergeDays } from '../../../wallet/points';
+import { ClaimSheet } from '../../cards/ClaimSheet';
+import { NoGenesisCard } from '../../cards/NoGenesisCard';
+import { WalletCard } from '../../cards/WalletCard';
+import { FadeUp } from '../../motion';
+import { TEXT } from '../../text';
+import { fonts, makeStyles, weights } from '../../theme';
+import type { WidgetRequest } from './autoStart';
+import { BalanceCard } from './BalanceCard';
+import { CreditToast } from './CreditToast';
+import { DayGrid } from './DayGrid';
+import { HomeBar } from './HomeBar';
+import { homeView } from './homeView';
+import { RateCard } from './RateCard';
+import { RecentTasksCard } from './RecentTasksCard';
+import { turnOn, type HomeControl } from './switchActions';
+import { useAutoStart } from './useAutoStart';
+import { useBump, useCreditToast } from './useFlashes';
+
+export type HomeRoute = '/account' | '/rpc';
+
+export type HomeAccount = AccountSnapshot &
+  Pick<AccountActions, 'link' | 'claimSkr' | 'resetClaim'>;
+
+export interface HomeScreenProps {
+  store: StoreState;
+  updateSettings: (partial: Partial<Settings>) => void;
+  account: HomeAccount;
+  skrName: string | null;
+  now: number;
+  request: WidgetRequest | null;
+  control: HomeControl;
+  /** The screen is focused and the app in the foreground. */
+  visible: boolean;
+  skrPayout: SkrPayout;
+  navigate: (route: HomeRoute) => void;
+  openTx: (signature: string) => void;
+}
+
+export function HomeScreen({
+  store,
+  updateSettings,
+  account,
+  skrName,
+  now,
+  request,
+  control,
+  visible,
+  skrPayout,
+  navigate,
+  openTx,
+}: HomeScreenProps) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const { loaded, settings, history, running } = store;
+  const { wallet, server } = account;
+
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const view = homeView({
+    loaded,
+    settings,
+    history,
+    running,
+    status: store.status,
+    secrets: store.secrets,
+    probeReports: store.probeReports,
+    device: account.device,
+    wallet,
+    server,
+    claim: account.claim,
+    claiming: account.claiming,
+    cancelled: account.cancelled,
+    skrName,
+    now,
+    skrPayout,
+  });
+
+  const start = useCallback(() => void turnOn(control), [control]);
+  const stop = useCallback(() => control.stopValidation(), [control]);
+  useAutoStart(
+    { loaded, request, keepOn: settings.keepOn, running, problem: view.problem },
+    { start, stop },
+  );
+
+  const credit = useCreditToast(view.balanceRaw);
+  const bump = useBump(loaded ? history.counters.accepted : null, view.skrPerResult);
+  const serverDays = server?.wallet ? server.days : null;
+  const days = useMemo(() => mergeDays(history.days, serverDays), [history.days, serverDays]);
+
+  const openAccount = useCallback(() => navigate('/account'), [navigate]);
+  const openRpc = useCallback(() => navigate('/rpc'), [navigate]);
+  const toggleTheme = useCallback(
+    () => updateSettings({ theme: settings.theme === 'light' ? 'dark' : 'light' }),
+    [updateSettings, settings.theme],
+  );
+  const chooseTarnhelve = useCallback(
+    () => updateSettings({ provider: 'tarnhelve', keepOn: true }),
+    [updateSettings],
+  );
+  const selectTask = useCallback((record: HistoryRecord) => {
+    setSelectedId(record.id);
+    setDetailOpen(true);
+  }, []);
+  const toggleDetail = useCallback(() => setDetailOpen((open) => !open), []);
+  const onSwitch = running ? stop : start;
+  const { claimReady, flags } = view;
+  const { resetClaim } = account;
+  const onAction = useCallback(() => {
+    if (!claimReady) {
+      navigate('/account');
+      return;
+    }
+    resetClaim();
+    setSheetOpen(true);
+  }, [claimReady, navigate, resetClaim]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <HomeBar
+        address={wallet?.address ?? null}
+        genesis={flags.genesis}
+        name={view.name.text}
+        nameMono={view.name.mono}
+        badges={view.badges}
+        rpcButton={view.rpcButton}
+        themeLabel={view.themeLabel}
+        onOpenAccount={openAccount}
+        onOpenRpc={openRpc}
+        onToggleTheme={toggleTheme}
+      />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}>
+        {view.walletCard && (
+          <FadeUp order={0}>
+            <WalletCard
+              busy={account.busy}
+              note={account.note}
+              deviceVerified={flags.deviceVerified}
+              onLink={() => void account.link()}
+            />
+          </FadeUp>
+        )}
+        {view.noGenesisCard && (
+          <FadeUp order={0}>
+            <NoGenesisCard
+              address={wallet?.address ?? null}
+              busy={account.busy}
+              onKeep={(address) => updateSettings({ seenNoGenesis: address })}
+              onLinkAnother={() => void account.link()}
+            />
+          </FadeUp>
+        )}
+        <FadeUp order={0}>
+          <DayGrid days={days} now={now} running={running} />
+        </FadeUp>
+        <FadeUp order={1}>
+          <BalanceCard
+            view={view}
+            loaded={loaded}
+            running={running}
+            onSwitch={onSwitch}
+            onOpenRpc={openRpc}
+            onUseTarnhelve={chooseTarnhelve}
+            onAction={onAction}
+            onViewTx={openTx}
+          />
+        </FadeUp>
+        <FadeUp order={2}>
+          <RecentTasksCard
+            records={history.records}
+            counters={history.counters}
+            loaded={loaded}
+            taskCount={view.taskCount}
+            bump={bump}
+            selectedId={selectedId}
+            detailOpen={detailOpen}
+            onSelect={selectTask}
+            onToggleDetail={toggleDetail}
+          />
+        </FadeUp>
+        <FadeUp order={3}>
+          <RateCard
+            heading={view.rateHeading}
+            rate={view.rate}
+            running={running}
+            visible={visible}
+            segments={view.segments}
+            rpcHint={view.rpcHint}
+            onOpenAccount={openAccount}
+            onOpenRpc={openRpc}
+          />
+        </FadeUp>
+        <Text style={styles.paragraph}>{TEXT.explain}</Text>
+        <Text style={styles.paragraph}>{TEXT.about}</Text>
+      </ScrollView>
+
+      {view.claimSheet && wallet && (
+        <ClaimSheet
+          visible={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          amountRaw={view.claimAmountRaw}
+          address={wallet.address}
+          name={skrName}
+          claiming={account.claiming}
+          outcome={account.claim}
+          onApprove={() => void account.claimSkr()}
+        />
+      )}
+      {credit !== null && <CreditToast amountRaw={credit} />}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  body: { paddingHorizontal: 16, gap: 14 },
+  paragraph: {
+    fontFamily: fonts.body,
+    fontWeight: weights.medium,
+    fontSize: 12,
+    lineHeight: 18,
+    color: theme.muted,
+  },
+}));

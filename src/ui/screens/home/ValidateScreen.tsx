@@ -1,0 +1,58 @@
+// The home screen at "/": gathers the app's inputs and hands them to `HomeScreen`.
+
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
+
+import { SKR_PAYOUT, solscanTx } from '../../../state/config';
+import { appStore } from '../../../state/store';
+import { useStore } from '../../../state/useStore';
+import { mode, startValidation, stopValidation } from '../../../verify/control';
+import { useAccountState } from '../../../wallet/useAccountState';
+import { useSkrName } from '../../../wallet/useSkrName';
+import { widgetAsk } from '../../cards/widget';
+import { openUrl } from '../../controls';
+import { useAppActive } from '../../hooks/useAppActive';
+import { useNow } from '../../hooks/useNow';
+import { HomeScreen, type HomeRoute } from './HomeScreen';
+import type { HomeControl } from './switchActions';
+
+/** The screen's clock: the day grid's today and the own-RPC bonus follow it. */
+export const HOME_CLOCK_MS = 30000;
+
+const appControl: HomeControl = { startValidation, stopValidation, mode };
+
+const updateSettings = (partial: Parameters<typeof appStore.updateSettings>[0]) =>
+  void appStore.updateSettings(partial);
+const navigate = (route: HomeRoute) => router.push(route);
+const openTx = (signature: string) => void openUrl(solscanTx(signature));
+
+export function ValidateScreen() {
+  const store = useStore();
+  const account = useAccountState();
+  const skrName = useSkrName(account.wallet?.address ?? null);
+  const now = useNow(HOME_CLOCK_MS);
+  const focused = useIsFocused();
+  const active = useAppActive();
+
+  const { widget, t } = useLocalSearchParams<{
+    widget?: string | string[];
+    t?: string | string[];
+  }>();
+  const request = useMemo(() => widgetAsk({ widget, t }), [widget, t]);
+
+  return (
+    <HomeScreen
+      store={store}
+      updateSettings={updateSettings}
+      account={account}
+      skrName={skrName}
+      now={now}
+      request={request}
+      control={appControl}
+      visible={focused && active}
+      skrPayout={SKR_PAYOUT}
+      navigate={navigate}
+      openTx={openTx}
+    />
+  );
+}

@@ -5,12 +5,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { utf8 } from '../fact/protocol';
 import { base58Decode, base58Encode } from '../platform/codecs';
 
 const MAX_SEEDS = 16;
 const MAX_SEED_BYTES = 32;
 const PUBLIC_KEY_BYTES = 32;
-const PDA_MARKER = new TextEncoder().encode('ProgramDerivedAddress');
+const PDA_MARKER = utf8('ProgramDerivedAddress');
 
 /**
  * Whether 32 bytes are the encoding of a point on the Ed25519 curve, that is a key that could

@@ -11,6 +11,7 @@ import {
   type V0CompiledTransactionMessage,
 } from '@solana/kit';
 
+import { utf8 } from '../fact/protocol';
 import { base58Decode, base64Decode, base64Encode } from '../platform/codecs';
 import { claimConfirmPath, QOR_PATHS } from '../state/config';
 import { parseJsonBody, type FetchLike } from '../verify/http';
@@ -314,7 +315,7 @@ export function checkClaimTx(
   if (keys[0] !== linked) return refused(WHY.feePayer);
 
   const walletAta = associatedTokenAddress(linked);
-  const memo = new TextEncoder().encode(CLAIM_MEMO_PREFIX + claimId);
+  const memo = utf8(CLAIM_MEMO_PREFIX + claimId);
   let unitLimit: bigint | null = null;
   let unitPrice: bigint | null = null;
   let counted = 0;
@@ -496,9 +497,7 @@ type Requested = { ok: true; answer: ClaimAnswer } | { ok: false; outcome: Claim
 async function requestClaim(deps: ClaimDeps, claimId: string): Promise<Requested> {
   let signature: string | null;
   try {
-    signature = await deps.signMessage(
-      base64Encode(new TextEncoder().encode(claimDeviceMessage(claimId))),
-    );
+    signature = await deps.signMessage(base64Encode(utf8(claimDeviceMessage(claimId))));
   } catch {
     signature = null;
   }

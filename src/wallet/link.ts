@@ -4,6 +4,7 @@
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 
+import { utf8 } from '../fact/protocol';
 import { base58Decode, base64Encode } from '../platform/codecs';
 import { QOR_PATHS } from '../state/config';
 import { parseJsonBody, type FetchLike } from '../verify/http';
@@ -93,8 +94,6 @@ export const deviceLinkMessage = (address: string, nonce: string): string =>
 /** What the device key signs to end a link. */
 export const deviceUnlinkMessage = (address: string, linkId: number): string =>
   ['qor-unlink-v0', address, String(linkId)].join('\n');
-
-const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 const SIGNATURE_BYTES = 64;
 

@@ -2,6 +2,7 @@
 // session authorizes afresh and does exactly one operation. The session opener is injected, so
 // nothing here touches the native module.
 
+import { utf8 } from '../fact/protocol';
 import { base58Decode, base58Encode, base64Decode, base64Encode } from '../platform/codecs';
 import { APP_IDENTITY, MWA_CHAIN } from '../state/config';
 
@@ -111,7 +112,7 @@ export function signOneMessage(
     const message = await messageFor(account.address);
     const answer = await wallet.signMessages({
       addresses: [adapterAddress(account.address)],
-      payloads: [base64Encode(new TextEncoder().encode(message))],
+      payloads: [base64Encode(utf8(message))],
     });
     const signedPayload = entryBytes(firstOf(answer, 'signed_payloads'));
     if (!signedPayload) throw new Error(NO_SIGNATURE_MESSAGE);

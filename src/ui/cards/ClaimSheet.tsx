@@ -8,7 +8,7 @@ import type { ClaimOutcome } from '../../wallet/claim';
 import { Button, openUrl, Sheet } from '../controls';
 import { ACCOUNT_TEXT, CLAIM_SHEET_TEXT } from '../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
-import { useCardText } from './Card';
+import { useCardText } from './cardText';
 import { claimSheetView } from './claimSheetView';
 
 /** The faint tint behind a paid or sent claim, per theme. */

@@ -3,10 +3,10 @@
 
 import { Text, View } from 'react-native';
 
-import { Button } from '../controls';
+import { Button, Card } from '../controls';
 import { NO_GENESIS_TEXT } from '../text';
 import { fonts, makeStyles, weights } from '../theme';
-import { Card, useCardText } from './Card';
+import { useCardText } from './cardText';
 
 export interface NoGenesisCardProps {
   /** The linked wallet's address; nothing shows without one. */
@@ -24,7 +24,7 @@ export function NoGenesisCard({ address, busy, onKeep, onLinkAnother }: NoGenesi
   const text = useCardText();
   if (!address) return null;
   return (
-    <Card alert>
+    <Card tone="alert">
       <Text role="heading" style={styles.title}>
         {NO_GENESIS_TEXT.noGenesisTitle}
       </Text>

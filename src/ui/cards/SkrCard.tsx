@@ -2,10 +2,10 @@
 
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, openUrl } from '../controls';
+import { Button, Card, CardHeading, openUrl } from '../controls';
 import { ACCOUNT_TEXT } from '../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
-import { Card, CardHeading, useCardText } from './Card';
+import { useCardText } from './cardText';
 import type { ClaimArea, SkrCardView } from './skrCardView';
 
 export interface SkrCardProps {
@@ -23,7 +23,7 @@ export function SkrCard({ view, onClaim }: SkrCardProps) {
   return (
     <Card>
       <View style={styles.headRow}>
-        <CardHeading>{ACCOUNT_TEXT.rewardsTitle}</CardHeading>
+        <CardHeading text={ACCOUNT_TEXT.rewardsTitle} />
         <Text style={styles.window}>{view.window}</Text>
       </View>
       <View style={styles.figureRow}>

@@ -2,10 +2,10 @@
 
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button } from '../controls';
+import { Button, Card, CardHeading } from '../controls';
 import { ACCOUNT_TEXT } from '../text';
 import { fonts, makeStyles, useTheme, weights } from '../theme';
-import { Card, CardHeading, useCardText } from './Card';
+import { useCardText } from './cardText';
 
 export interface WalletCardProps {
   /** A link or unlink is under way. */
@@ -23,7 +23,7 @@ export function WalletCard({ busy, note, deviceVerified, onLink }: WalletCardPro
   return (
     <Card>
       <View style={styles.headRow}>
-        <CardHeading>{ACCOUNT_TEXT.walletCardTitle}</CardHeading>
+        <CardHeading text={ACCOUNT_TEXT.walletCardTitle} />
         {deviceVerified ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{ACCOUNT_TEXT.verifiedDevice}</Text>

@@ -168,7 +168,7 @@ describe('AccountScreen: the cards below', () => {
 
   it('tags the bonuses in effect once the service tells the class', () => {
     draw(account({ server: summary({ userClass: 'attested_genesis' }) }));
-    expect(screen.getByRole('heading', { name: 'How points add up · 1.5' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'HOW POINTS ADD UP · 1.5' })).toBeTruthy();
     expect(screen.getAllByText('Active')).toHaveLength(2);
   });
 });

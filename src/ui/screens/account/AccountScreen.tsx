@@ -12,7 +12,7 @@ import { useStore } from '../../../state/useStore';
 import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
 import { useAccountState } from '../../../wallet/useAccountState';
 import { useSkrName } from '../../../wallet/useSkrName';
-import { useCardText } from '../../cards/Card';
+import { useCardText } from '../../cards/cardText';
 import { ClaimSheet } from '../../cards/ClaimSheet';
 import { SkrCard } from '../../cards/SkrCard';
 import { backOrHome, IconButton, ScreenBar } from '../../controls';

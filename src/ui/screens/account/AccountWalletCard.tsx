@@ -4,8 +4,8 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Avatar } from '../../cards/Avatar';
-import { Card, CardHeading, useCardText } from '../../cards/Card';
-import { Button } from '../../controls';
+import { useCardText } from '../../cards/cardText';
+import { Button, Card, CardHeading } from '../../controls';
 import { ACCOUNT_TEXT } from '../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import type { WalletCardView } from './accountView';
@@ -24,7 +24,7 @@ export function AccountWalletCard({ view, busy, note, onLink, onUnlink }: Accoun
   const text = useCardText();
   return (
     <Card>
-      <CardHeading>{ACCOUNT_TEXT.walletTitle}</CardHeading>
+      <CardHeading text={ACCOUNT_TEXT.walletTitle} />
       {view.kind === 'linked' ? (
         <>
           <View style={styles.identity}>

@@ -2,7 +2,8 @@
 
 import { Text, View } from 'react-native';
 
-import { Card, CardHeading, useCardText } from '../../cards/Card';
+import { useCardText } from '../../cards/cardText';
+import { Card, CardHeading } from '../../controls';
 import { ACCOUNT_TEXT } from '../../text';
 import { figure, fonts, makeStyles, weights } from '../../theme';
 import type { BonusRow, RateView } from './accountView';
@@ -12,7 +13,7 @@ export function RateCard({ view }: { view: RateView }) {
   const text = useCardText();
   return (
     <Card>
-      <CardHeading>{view.title}</CardHeading>
+      <CardHeading text={view.title} />
       <View style={styles.rows}>
         {view.rows.map((row) => (
           <Row key={row.label} row={row} />

@@ -2,8 +2,9 @@
 
 import { Text, View } from 'react-native';
 
-import { Card, CardHeading, useCardText } from '../../cards/Card';
+import { useCardText } from '../../cards/cardText';
 import { FlashText } from '../../motion';
+import { Card, CardHeading } from '../../controls';
 import { ACCOUNT_TEXT } from '../../text';
 import { figure, makeStyles, useTheme } from '../../theme';
 import type { RewardsView } from './accountView';
@@ -14,7 +15,7 @@ export function RewardsCard({ view }: { view: RewardsView }) {
   const text = useCardText();
   return (
     <Card>
-      <CardHeading>{ACCOUNT_TEXT.rewardsTitle}</CardHeading>
+      <CardHeading text={ACCOUNT_TEXT.rewardsTitle} />
       <View style={styles.figureRow}>
         <FlashText
           value={view.flashValue}

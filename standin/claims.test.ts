@@ -182,7 +182,7 @@ describe('claims', () => {
       'a bad device signature',
       async () => claim(device, newId(), testDevice('x').sign('qor-claim-v0\nx')),
       401,
-      'other',
+      'bad_device_signature',
     ],
     ['no link', async () => claim(testDevice('unlinked'), newId()), 400, 'no_wallet'],
     [

@@ -10,6 +10,8 @@ import { EMPTY, type History, type HistoryRecord } from '../../../state/history'
 import { HISTORY_KEY, SETTINGS_KEY, type AppStore } from '../../../state/store';
 import { setupProblem } from '../../../verify/control';
 import type { ServerPoints, SkrBlock } from '../../../wallet/points';
+import type { WidgetInfo } from '../../../platform/qorService';
+import type { UpdateCheck } from '../../cards/useUpdateCheck';
 import { Fan } from '../../motion';
 import type { WidgetRequest } from './autoStart';
 import { HomeScreen, type HomeAccount } from './HomeScreen';
@@ -55,9 +57,20 @@ interface Props {
   control: HomeControl;
   request?: WidgetRequest | null;
   account?: HomeAccount;
+  update?: UpdateCheck;
+  widgetInfo?: WidgetInfo | null;
 }
 
-function Harness({ store, control, request = null, account: given }: Props) {
+const NO_UPDATE: UpdateCheck = { offer: null, download: () => {}, later: () => {} };
+
+function Harness({
+  store,
+  control,
+  request = null,
+  account: given,
+  update = NO_UPDATE,
+  widgetInfo = null,
+}: Props) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   return (
     <HomeScreen
@@ -70,6 +83,8 @@ function Harness({ store, control, request = null, account: given }: Props) {
       control={control}
       visible
       skrPayout="claim"
+      update={update}
+      widgetInfo={widgetInfo}
       navigate={jest.fn()}
       openTx={jest.fn()}
     />
@@ -80,7 +95,9 @@ async function setup(
   { settings = {}, history }: { settings?: object; history?: History } = {},
   props: Partial<Props> = {},
 ) {
-  const entries: Record<string, string> = { [SETTINGS_KEY]: JSON.stringify(settings) };
+  const entries: Record<string, string> = {
+    [SETTINGS_KEY]: JSON.stringify({ introSeen: 3, ...settings }),
+  };
   if (history) entries[HISTORY_KEY] = JSON.stringify(history);
   const { store } = memoryStore({ entries });
   const control = fakeControl(store);
@@ -331,5 +348,81 @@ describe('the credit toast and the bump', () => {
     );
     await act(() => store.recordResult(record(1), 2));
     expect(screen.queryByText(/^\+.* SKR$/)).toBeNull();
+  });
+});
+
+describe('over and above the body', () => {
+  const capped: ServerPoints = {
+    points: 200,
+    matched: 200,
+    since: null,
+    today: { counted: 200, cap: 200, resetsAt: null },
+    wallet: null,
+    skr: null,
+    userClass: null,
+    days: null,
+  };
+
+  test('the intro shows until it was seen', async () => {
+    await setup({ settings: { introSeen: 2 } });
+    expect(screen.getByText('Your phone checks Solana')).toBeTruthy();
+  });
+
+  test('the update banner shows an offer; Later puts it off', async () => {
+    const later = jest.fn();
+    const offer = {
+      versionCode: 9,
+      name: '1.4.0',
+      url: 'https://tarnhelve.app/a.apk',
+      sha256: null,
+      notes: null,
+    };
+    await setup({}, { update: { offer, download: jest.fn(), later } as UpdateCheck });
+    expect(screen.getByText('Update available: 1.4.0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    expect(later).toHaveBeenCalled();
+  });
+
+  test('a reached cap offers the widget once; "Not now" marks it offered', async () => {
+    const info = { count: 0, pinSupported: true };
+    const { store } = await setup({}, { widgetInfo: info, account: account({ server: capped }) });
+    expect(
+      screen.getByText(
+        "Today's cap is reached. Tasks still run; new points count again when the cap resets.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Follow verification from your home screen')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Not now' })));
+    expect(store.getState().settings.widgetOffered).toBe(true);
+    expect(screen.queryByText('Follow verification from your home screen')).toBeNull();
+  });
+
+  test('Claim clears the last outcome and opens the claim sheet', async () => {
+    const given = account({
+      wallet: {
+        address: '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU',
+        linkId: 1,
+        deviceKeyId: 'k1:x',
+        linkedAt: 0,
+        genesis: true,
+        sgt: { status: 'verified', mint: 'M' },
+      },
+      server: {
+        ...capped,
+        skr: {
+          balanceRaw: 2_000_000n,
+          window: { earnedRaw: 0n, capRaw: 5_000_000n },
+          minClaimRaw: 1_000_000n,
+          pool: 'ok',
+          openClaim: null,
+          openClaimRaw: null,
+        },
+      },
+    });
+    await setup({}, { account: given });
+    fireEvent.press(screen.getByRole('button', { name: 'Claim' }));
+    expect(given.resetClaim).toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Approve in wallet' }));
+    expect(given.claimSkr).toHaveBeenCalled();
   });
 });

@@ -7,13 +7,19 @@ import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SkrPayout } from '../../../state/config';
-import type { HistoryRecord, Settings } from '../../../state/history';
+import type { WidgetInfo } from '../../../platform/qorService';
+import { INTRO_VERSION, type HistoryRecord, type Settings } from '../../../state/history';
 import type { StoreState } from '../../../state/store';
 import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
 import { mergeDays } from '../../../wallet/points';
 import { ClaimSheet } from '../../cards/ClaimSheet';
+import { IntroSheet } from '../../cards/IntroSheet';
 import { NoGenesisCard } from '../../cards/NoGenesisCard';
+import { UpdateBanner } from '../../cards/UpdateBanner';
+import type { UpdateCheck } from '../../cards/useUpdateCheck';
 import { WalletCard } from '../../cards/WalletCard';
+import { shouldOfferWidget } from '../../cards/widget';
+import { WidgetCard } from '../../cards/WidgetCard';
 import { FadeUp } from '../../motion';
 import { TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../../theme';
@@ -45,6 +51,8 @@ export interface HomeScreenProps {
   /** The screen is focused and the app in the foreground. */
   visible: boolean;
   skrPayout: SkrPayout;
+  update: UpdateCheck;
+  widgetInfo: WidgetInfo | null;
   navigate: (route: HomeRoute) => void;
   openTx: (signature: string) => void;
 }
@@ -59,6 +67,8 @@ export function HomeScreen({
   control,
   visible,
   skrPayout,
+  update,
+  widgetInfo,
   navigate,
   openTx,
 }: HomeScreenProps) {
@@ -116,6 +126,15 @@ export function HomeScreen({
     setSelectedId(record.id);
     setDetailOpen(true);
   }, []);
+  const settingsWriter = useMemo(
+    () => ({ updateSettings: async (partial: Partial<Settings>) => updateSettings(partial) }),
+    [updateSettings],
+  );
+  const widgetOffered = useCallback(
+    () => updateSettings({ widgetOffered: true }),
+    [updateSettings],
+  );
+  const offerWidget = shouldOfferWidget(widgetInfo, settings.widgetOffered, view.claimSent, server);
   const toggleDetail = useCallback(() => setDetailOpen((open) => !open), []);
   const onSwitch = running ? stop : start;
   const { claimReady, flags } = view;
@@ -144,6 +163,20 @@ export function HomeScreen({
         onToggleTheme={toggleTheme}
       />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}>
+        {update.offer !== null && (
+          <FadeUp order={0}>
+            <UpdateBanner
+              offer={update.offer}
+              onDownload={update.download}
+              onLater={update.later}
+            />
+          </FadeUp>
+        )}
+        {offerWidget && (
+          <FadeUp order={0}>
+            <WidgetCard info={widgetInfo} offer onNotNow={widgetOffered} onAdd={widgetOffered} />
+          </FadeUp>
+        )}
         {view.walletCard && (
           <FadeUp order={0}>
             <WalletCard
@@ -221,6 +254,7 @@ export function HomeScreen({
         />
       )}
       {credit !== null && <CreditToast amountRaw={credit} />}
+      <IntroSheet visible={loaded && settings.introSeen < INTRO_VERSION} store={settingsWriter} />
     </View>
   );
 }

@@ -9,6 +9,8 @@ import { useStore } from '../../../state/useStore';
 import { mode, startValidation, stopValidation } from '../../../verify/control';
 import { useAccountState } from '../../../wallet/useAccountState';
 import { useSkrName } from '../../../wallet/useSkrName';
+import { useUpdateCheck } from '../../cards/useUpdateCheck';
+import { useWidgetInfo } from '../../cards/useWidgetInfo';
 import { widgetAsk } from '../../cards/widget';
 import { openUrl } from '../../controls';
 import { useAppActive } from '../../hooks/useAppActive';
@@ -33,6 +35,8 @@ export function ValidateScreen() {
   const now = useNow(HOME_CLOCK_MS);
   const focused = useIsFocused();
   const active = useAppActive();
+  const update = useUpdateCheck();
+  const widgetInfo = useWidgetInfo();
 
   const { widget, t } = useLocalSearchParams<{
     widget?: string | string[];
@@ -51,6 +55,8 @@ export function ValidateScreen() {
       control={appControl}
       visible={focused && active}
       skrPayout={SKR_PAYOUT}
+      update={update}
+      widgetInfo={widgetInfo}
       navigate={navigate}
       openTx={openTx}
     />

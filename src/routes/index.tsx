@@ -1,1 +1,1 @@
-export { PlaceholderHome as default } from '../ui/screens/PlaceholderHome';
+export { ValidateScreen as default } from '../ui/screens/home/ValidateScreen';

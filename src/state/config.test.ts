@@ -69,6 +69,62 @@ describe('service base', () => {
   });
 });
 
+describe('self-test build', () => {
+  const ORIGIN = 'http://127.0.0.1:8090';
+  const outsideBases = (config: typeof Config) => ({
+    service: config.QOR_API_BASE,
+    rpc: config.RPC_URL,
+    sgtRpc: config.SGT_RPC_URL,
+    sns: config.SNS_PROXY_URL,
+    webSite: config.WEB_SITE,
+    latest: config.LATEST_URL,
+    identity: config.APP_IDENTITY.uri,
+    explorer: config.solscanTx('sig'),
+  });
+
+  test('with a local origin every outside base points at it', () => {
+    const config = loadConfig({
+      EXPO_PUBLIC_SELFTEST_BUILD: 'true',
+      EXPO_PUBLIC_LOCAL_ORIGIN: ORIGIN,
+      EXPO_PUBLIC_API_BASE_OVERRIDE: undefined,
+    });
+    expect(config.LOCAL_ORIGIN).toBe(ORIGIN);
+    expect(outsideBases(config)).toEqual({
+      service: ORIGIN,
+      rpc: `${ORIGIN}/rpc`,
+      sgtRpc: `${ORIGIN}/rpc`,
+      sns: `${ORIGIN}/sns`,
+      webSite: ORIGIN,
+      latest: `${ORIGIN}/app/latest.json`,
+      identity: ORIGIN,
+      explorer: `${ORIGIN}/explorer/tx/sig`,
+    });
+  });
+
+  test.each([
+    ['an origin without the self-test flag', { EXPO_PUBLIC_LOCAL_ORIGIN: ORIGIN }],
+    ['the self-test flag without an origin', { EXPO_PUBLIC_SELFTEST_BUILD: 'true' }],
+    ['an empty origin', { EXPO_PUBLIC_SELFTEST_BUILD: 'true', EXPO_PUBLIC_LOCAL_ORIGIN: '' }],
+  ])('%s changes no outside base', (_case, env) => {
+    const production = outsideBases(
+      loadConfig({
+        EXPO_PUBLIC_SELFTEST_BUILD: undefined,
+        EXPO_PUBLIC_LOCAL_ORIGIN: undefined,
+        EXPO_PUBLIC_API_BASE_OVERRIDE: undefined,
+      }),
+    );
+    const config = loadConfig({
+      EXPO_PUBLIC_SELFTEST_BUILD: undefined,
+      EXPO_PUBLIC_LOCAL_ORIGIN: undefined,
+      EXPO_PUBLIC_API_BASE_OVERRIDE: undefined,
+      ...env,
+    });
+    expect(config.LOCAL_ORIGIN).toBeNull();
+    expect(outsideBases(config)).toEqual(production);
+    expect(Object.values(production).join(' ')).not.toContain('127.0.0.1');
+  });
+});
+
 describe('paths and links', () => {
   test('every service path begins with "/" and the claim id is one path segment', () => {
     const config = loadConfig({});

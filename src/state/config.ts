@@ -1,11 +1,29 @@
 // Build constants. Nothing here is read from storage or changed while the app runs.
 
+// --- Build flavour ---
+// Set when the bundle is built (Expo inlines EXPO_PUBLIC_* variables at build time):
+//   EXPO_PUBLIC_SELFTEST_BUILD=true         self-test build
+//   EXPO_PUBLIC_LOCAL_ORIGIN=<origin>       self-test build: one local origin stands in for every
+//                                           outside base (service, RPC, SNS proxy, web site, explorer)
+//   EXPO_PUBLIC_API_BASE_OVERRIDE=<url>     service base for every call instead of API_BASE
+// The reads must stay literal `process.env.EXPO_PUBLIC_…` member accesses for the inlining to work.
+
+export const SELFTEST_BUILD: boolean = process.env.EXPO_PUBLIC_SELFTEST_BUILD === 'true';
+
+/** The local stand-in's origin in a self-test build that names one, else null. */
+export const LOCAL_ORIGIN: string | null =
+  (SELFTEST_BUILD && process.env.EXPO_PUBLIC_LOCAL_ORIGIN) || null;
+
+/** The outside base, or in a self-test build with a local origin that origin and `localPath`. */
+const outside = (base: string, localPath: string): string =>
+  LOCAL_ORIGIN === null ? base : LOCAL_ORIGIN + localPath;
+
 // --- Main configuration ---
 
 export const CLUSTER = 'mainnet-beta';
 
 /** Public Solana mainnet RPC: SOL balance and account checks of the SKR claim. */
-export const RPC_URL = 'https://api.mainnet-beta.solana.com';
+export const RPC_URL = outside('https://api.mainnet-beta.solana.com', '/rpc');
 
 /** Default service base; read it only through QOR_API_BASE. */
 export const API_BASE = 'https://api.tarnhelve.app';
@@ -13,7 +31,7 @@ export const API_BASE = 'https://api.tarnhelve.app';
 /** RPC for the Seeker Genesis Token check and the .skr reverse lookup. */
 export const SGT_RPC_URL = RPC_URL;
 
-export const SNS_PROXY_URL = 'https://sns-sdk-proxy.bonfida.workers.dev';
+export const SNS_PROXY_URL = outside('https://sns-sdk-proxy.bonfida.workers.dev', '/sns');
 
 export const MWA_CHAIN = 'solana:mainnet';
 
@@ -21,7 +39,7 @@ export const MWA_CHAIN = 'solana:mainnet';
 export const WEB_DOMAIN = 'tarnhelve.app';
 
 /** The maker's web site: wallet identity and the update manifest live under it. */
-export const WEB_SITE = `https://${WEB_DOMAIN}`;
+export const WEB_SITE = outside(`https://${WEB_DOMAIN}`, '');
 
 /** The manifest of the latest released version. */
 export const LATEST_URL = `${WEB_SITE}/app/latest.json`;
@@ -55,23 +73,17 @@ export const QUICKNODE_SAMPLE_URL = `https://<name>.${QUICKNODE_DOMAIN}/<token>/
 
 // --- Explorer link ---
 
-export const SOLSCAN_URL = 'https://solscan.io';
+export const SOLSCAN_URL = outside('https://solscan.io', '/explorer');
 
 /** Solscan page of a transaction; the signature is base58 and goes in unchanged. */
 export function solscanTx(signature: string): string {
   return `${SOLSCAN_URL}/tx/${signature}`;
 }
 
-// --- Build flavour ---
-// Set when the bundle is built (Expo inlines EXPO_PUBLIC_* variables at build time):
-//   EXPO_PUBLIC_SELFTEST_BUILD=true         self-test build
-//   EXPO_PUBLIC_API_BASE_OVERRIDE=<url>     service base for every call instead of API_BASE
-// The reads must stay literal `process.env.EXPO_PUBLIC_…` member accesses for the inlining to work.
-
-export const SELFTEST_BUILD: boolean = process.env.EXPO_PUBLIC_SELFTEST_BUILD === 'true';
+// --- Service base ---
 
 export const API_BASE_OVERRIDE: string | undefined =
-  process.env.EXPO_PUBLIC_API_BASE_OVERRIDE || undefined;
+  process.env.EXPO_PUBLIC_API_BASE_OVERRIDE || LOCAL_ORIGIN || undefined;
 
 /** Base of every call to the service, joined to a path without adding or removing a "/". */
 export const QOR_API_BASE: string = API_BASE_OVERRIDE ?? API_BASE;

@@ -11,8 +11,14 @@ import { providerInfo, type ProviderId } from '../../../rpc/providers';
 import { QOR_API_BASE } from '../../../state/config';
 import { appStore, type AppStore } from '../../../state/store';
 import { useStore } from '../../../state/useStore';
-import { Card } from '../../cards/Card';
-import { backOrHome, Button, confirmDialog, ScreenBar, type ConfirmOptions } from '../../controls';
+import {
+  backOrHome,
+  Button,
+  Card,
+  confirmDialog,
+  ScreenBar,
+  type ConfirmOptions,
+} from '../../controls';
 import { useNow } from '../../hooks/useNow';
 import { FadeUp } from '../../motion';
 import { switchProviderPrompt, TEXT } from '../../text';

@@ -30,6 +30,7 @@ async function setup(overrides: Partial<SettingsScreenDeps> = {}) {
     mode: 'service',
     readPower: jest.fn(async () => RESTRICTED),
     readWidgetInfo: async () => null,
+    requestPinWidget: jest.fn(async () => true),
     requestBatteryExemption: jest.fn(),
     getDevice: async () => DEVICE,
     confirm: jest.fn(async () => false),
@@ -49,6 +50,11 @@ const RESTRICTED_TEXT =
 const EXEMPT_TEXT = 'Not restricted: Android will not pause verification to save battery.';
 
 describe('SettingsScreen', () => {
+  // The app is in the foreground while the screen shows; the test setup's AppState tells nothing.
+  beforeAll(() => {
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  });
+
   it('in-app mode: the in-app text, no battery block, no Wi-Fi or charging switch, no Now line', async () => {
     const { deps } = await setup({ mode: 'in-app' });
     expect(
@@ -182,6 +188,34 @@ describe('SettingsScreen', () => {
     await act(() => store.updateSettings({ provider: 'custom' }));
     fireEvent.press(screen.getByText('Your RPC'));
     expect(deps.openRpc).toHaveBeenCalledTimes(1);
+  });
+
+  it('without widget information there is no widget card', async () => {
+    await setup();
+    expect(screen.queryByText('HOME SCREEN WIDGET')).toBeNull();
+  });
+
+  it('shows the plain widget card, without "Not now", and asks for the widget', async () => {
+    const { deps, store } = await setup({
+      readWidgetInfo: async () => ({ count: 0, pinSupported: true }),
+    });
+    expect(screen.getByText('HOME SCREEN WIDGET')).toBeTruthy();
+    expect(screen.queryByText('Follow verification from your home screen')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add widget' }));
+    expect(deps.requestPinWidget).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(store.getState().settings.widgetOffered).toBe(false);
+  });
+
+  it('"How it works" opens the intro over the screen; finishing it closes it', async () => {
+    const { store } = await setup();
+    expect(screen.queryByText('Your phone checks Solana')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /How it works/ }));
+    expect(screen.getByText('Your phone checks Solana')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(screen.queryByText('Your phone checks Solana')).toBeNull());
+    expect(store.getState().settings.introSeen).toBe(3);
   });
 
   describe('clearing the history', () => {

@@ -4,7 +4,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { nativeApplicationVersion } from 'expo-application';
 import { router } from 'expo-router';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,8 +16,18 @@ import type { Settings, Theme } from '../../../state/history';
 import { appStore, type AppStore } from '../../../state/store';
 import { useStore } from '../../../state/useStore';
 import type { ValidationMode } from '../../../verify/control';
-import { Card, CardHeading } from '../../cards/Card';
-import { backOrHome, Button, confirmDialog, ScreenBar, type ConfirmOptions } from '../../controls';
+import { IntroSheet } from '../../cards/IntroSheet';
+import { useWidgetInfo } from '../../cards/useWidgetInfo';
+import { WidgetCard } from '../../cards/WidgetCard';
+import {
+  backOrHome,
+  Button,
+  Card,
+  CardHeading,
+  confirmDialog,
+  ScreenBar,
+  type ConfirmOptions,
+} from '../../controls';
 import { FadeUp } from '../../motion';
 import { SETTINGS_TEXT, TEXT } from '../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
@@ -25,13 +35,15 @@ import { ChoiceChips } from './ChoiceChips';
 import { readPowerState, type PowerReading } from './powerReading';
 import { settingsView, type SwitchKey } from './settingsView';
 import { SwitchRow } from './SwitchRow';
-import { useDevice, usePowerReading, useWidgetInfo } from './useReadings';
+import { useDevice, usePowerReading } from './useReadings';
 
 export interface SettingsScreenDeps {
   readonly store: AppStore;
   readonly mode: ValidationMode;
   readPower(): Promise<PowerReading | null>;
   readWidgetInfo(): Promise<WidgetInfo | null>;
+  /** Asks the launcher to place the widget. */
+  requestPinWidget(): Promise<unknown>;
   requestBatteryExemption(): void;
   getDevice(): Promise<DeviceIdentity>;
   confirm(options: ConfirmOptions): Promise<boolean>;
@@ -47,6 +59,7 @@ export const appSettingsDeps: SettingsScreenDeps = {
   mode: qorService.isAvailable() ? 'service' : 'in-app',
   readPower: readPowerState,
   readWidgetInfo: () => qorService.widgetInfo(),
+  requestPinWidget: () => qorService.requestPinWidget(),
   requestBatteryExemption: () => void qorService.requestBatteryExemption(),
   getDevice,
   confirm: confirmDialog,
@@ -63,6 +76,7 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
   const power = usePowerReading(deps.mode === 'service' ? deps.readPower : null);
   const widget = useWidgetInfo(deps.readWidgetInfo);
   const device = useDevice(deps.getDevice);
+  const [introOpen, setIntroOpen] = useState(false);
 
   const view = settingsView({
     mode: deps.mode,
@@ -99,8 +113,7 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
       <ScreenBar title={TEXT.settings} onBack={deps.onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <FadeUp order={next()}>
-          <Card>
-            <CardHeading>{TEXT.background}</CardHeading>
+          <Card heading={TEXT.background}>
             <Text style={styles.body}>{view.backgroundText}</Text>
             {view.battery ? (
               <View style={styles.block}>
@@ -119,8 +132,7 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
         </FadeUp>
 
         <FadeUp order={next()}>
-          <Card>
-            <CardHeading>{TEXT.whenTitle}</CardHeading>
+          <Card heading={TEXT.whenTitle}>
             {view.conditions.map((row) => (
               <SwitchRow
                 key={row.key}
@@ -141,23 +153,33 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
           </Card>
         </FadeUp>
 
+        {view.widget ? (
+          <FadeUp order={next()}>
+            <WidgetCard info={view.widget} offer={false} requestPin={deps.requestPinWidget} />
+          </FadeUp>
+        ) : null}
+
         <FadeUp order={next()}>
-          <Card>
-            <CardHeading>{TEXT.themeTitle}</CardHeading>
+          <Card heading={TEXT.themeTitle}>
             <ChoiceChips label={TEXT.themeTitle} chips={view.themes} onChoose={onTheme} />
           </Card>
         </FadeUp>
 
         <FadeUp order={next()}>
+          <ForwardCard onPress={() => setIntroOpen(true)}>
+            <Text style={styles.label}>{TEXT.howItWorks}</Text>
+          </ForwardCard>
+        </FadeUp>
+
+        <FadeUp order={next()}>
           <ForwardCard onPress={deps.openRpc}>
-            <CardHeading>{TEXT.rpcTitle}</CardHeading>
+            <CardHeading text={TEXT.rpcTitle} />
             <Text style={styles.body}>{view.rpcLabel}</Text>
           </ForwardCard>
         </FadeUp>
 
         <FadeUp order={next()}>
-          <Card>
-            <CardHeading>{TEXT.deviceTitle}</CardHeading>
+          <Card heading={TEXT.deviceTitle}>
             {view.deviceLines.map((line, index) => (
               <Text key={index} style={index === 0 ? styles.body : styles.muted}>
                 {line}
@@ -175,6 +197,7 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
         <Text style={styles.about}>{TEXT.about}</Text>
         <Text style={styles.version}>{view.versionLine}</Text>
       </ScrollView>
+      <IntroSheet visible={introOpen} onDone={() => setIntroOpen(false)} store={store} />
     </SafeAreaView>
   );
 }

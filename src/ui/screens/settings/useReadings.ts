@@ -1,7 +1,6 @@
 // What the settings screen reads from the phone while it is shown: the power state (on opening,
-// every 5 s and at every move to or from the background), the widget information (on opening
-// and on return to the foreground) and the device identity (once). Answers that arrive after
-// the screen has closed are dropped.
+// every 5 s and at every move to or from the background) and the device identity (once).
+// Answers that arrive after the screen has closed are dropped.
 
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
@@ -50,22 +49,11 @@ function everyPollAndAppChange(ask: () => void): () => void {
   };
 }
 
-function onForeground(ask: () => void): () => void {
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') ask();
-  });
-  return () => subscription.remove();
-}
-
 const once = () => () => undefined;
 
 /** The power state; null until read, and always null when `read` is null (no service). */
 export function usePowerReading<T>(read: (() => Promise<T | null>) | null): T | null {
   return useRead(read, everyPollAndAppChange);
-}
-
-export function useWidgetInfo<T>(read: () => Promise<T | null>): T | null {
-  return useRead(read, onForeground);
 }
 
 export function useDevice<T>(get: () => Promise<T>): T | null {

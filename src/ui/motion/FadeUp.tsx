@@ -20,21 +20,28 @@ export interface FadeUpProps {
   /** 0, 1, 2 ...: staggers the cards of one screen. */
   order?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }
 
 /** Entry motion of a card: fades in from a little lower. */
-export function FadeUp({ order = 0, style, children }: FadeUpProps) {
+export function FadeUp({ order = 0, style, testID, children }: FadeUpProps) {
   const reduced = useReducedMotion();
-  if (reduced) return <View style={style}>{children}</View>;
+  if (reduced) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <Moving order={order} style={style}>
+    <Moving order={order} style={style} testID={testID}>
       {children}
     </Moving>
   );
 }
 
-function Moving({ order = 0, style, children }: FadeUpProps) {
+function Moving({ order = 0, style, testID, children }: FadeUpProps) {
   const progress = useSharedValue(0);
   useEffect(() => {
     progress.value = withDelay(
@@ -46,5 +53,9 @@ function Moving({ order = 0, style, children }: FadeUpProps) {
     opacity: progress.value,
     transform: [{ translateY: (1 - progress.value) * RISE }],
   }));
-  return <Animated.View style={[style, motion]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[style, motion]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

@@ -39,7 +39,7 @@ export function Fan({ running, color, size = 18 }: FanProps) {
   }, [spinning, angle]);
   const turn = useAnimatedStyle(() => ({ transform: [{ rotate: `${angle.value}deg` }] }));
   return (
-    <Animated.View style={turn}>
+    <Animated.View testID="fan" style={turn}>
       <MaterialCommunityIcons name="fan" size={size} color={color} />
     </Animated.View>
   );

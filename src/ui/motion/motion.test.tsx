@@ -1,0 +1,103 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { getAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
+
+import { renderWithTheme } from '../../../test/renderWithTheme';
+import { Bump } from './Bump';
+import { FadeUp } from './FadeUp';
+import { Fan } from './Fan';
+
+jest.mock('react-native-reanimated', () => ({
+  __esModule: true,
+  ...jest.requireActual('react-native-reanimated'),
+  useReducedMotion: jest.fn(() => false),
+}));
+
+const reduced = jest.mocked(useReducedMotion);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reduced.mockReturnValue(false);
+});
+afterEach(() => jest.useRealTimers());
+
+const styleOf = (node: Parameters<typeof getAnimatedStyle>[0]) =>
+  getAnimatedStyle(node) as ViewStyle & TextStyle;
+
+const angleOf = () => {
+  const [turn] = styleOf(screen.getByTestId('fan')).transform as [{ rotate: string }];
+  return parseFloat(turn.rotate);
+};
+
+describe('FadeUp', () => {
+  it('holds hidden and lower through its delay, then rises to rest', () => {
+    renderWithTheme(
+      <FadeUp order={2} testID="card">
+        <Text>card</Text>
+      </FadeUp>,
+    );
+    const box = () => styleOf(screen.getByTestId('card'));
+    // Delay 40 + 60 × 2 = 160 ms.
+    jest.advanceTimersByTime(150);
+    expect(box().opacity).toBe(0);
+    expect(StyleSheet.flatten(screen.getByTestId('card').props.style)?.opacity).toBe(0);
+    expect(box().transform).toEqual([{ translateY: 10 }]);
+    jest.advanceTimersByTime(160 + 550);
+    expect(box().opacity).toBe(1);
+    expect(box().transform).toEqual([{ translateY: 0 }]);
+  });
+
+  it('with reduced motion shows the card at rest at once', () => {
+    reduced.mockReturnValue(true);
+    renderWithTheme(
+      <FadeUp order={3} testID="card">
+        <Text>card</Text>
+      </FadeUp>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('card').props.style)?.opacity).toBeUndefined();
+    expect(screen.getByText('card')).toBeTruthy();
+  });
+});
+
+describe('Fan', () => {
+  it('spins while running and stands where it stopped', () => {
+    const view = renderWithTheme(<Fan running color="#fff" />);
+    jest.advanceTimersByTime(300);
+    const spun = angleOf();
+    expect(spun).toBeGreaterThan(45);
+    view.rerender(<Fan running={false} color="#fff" />);
+    const stopped = angleOf();
+    jest.advanceTimersByTime(600);
+    expect(angleOf()).toBe(stopped);
+    expect(stopped).toBeGreaterThan(0);
+  });
+
+  it('with reduced motion stands still while running', () => {
+    reduced.mockReturnValue(true);
+    renderWithTheme(<Fan running color="#fff" />);
+    jest.advanceTimersByTime(600);
+    expect(angleOf()).toBe(0);
+  });
+});
+
+describe('Bump', () => {
+  it('floats in from below, stays, and leaves upwards', () => {
+    renderWithTheme(<Bump text="+0.5 SKR" />);
+    const label = () => styleOf(screen.getByText('+0.5 SKR'));
+    expect(label().opacity).toBe(0);
+    expect(label().transform).toEqual([{ translateY: 6 }]);
+    jest.advanceTimersByTime(400);
+    expect(label().opacity).toBe(1);
+    expect(label().transform).toEqual([{ translateY: 0 }]);
+    jest.advanceTimersByTime(1300);
+    expect(label().opacity).toBe(0);
+    expect(label().transform).toEqual([{ translateY: -6 }]);
+  });
+
+  it('with reduced motion is plain text', () => {
+    reduced.mockReturnValue(true);
+    renderWithTheme(<Bump text="+0.5 SKR" />);
+    jest.advanceTimersByTime(2000);
+    expect(screen.getByText('+0.5 SKR').props.style).toBeUndefined();
+  });
+});

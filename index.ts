@@ -12,7 +12,10 @@ import { TASK_NAME } from './src/platform/qorService';
 import { validationTask } from './src/verify/control';
 import { startWidgetSync } from './src/verify/widgetSync';
 
-// 3. The body the foreground service runs.
-AppRegistry.registerHeadlessTask(TASK_NAME, () => validationTask);
+// 3. The body the foreground service runs. react-native-web's registry has no headless tasks
+// (there is no foreground service on the web), and a throw here would also skip the widget sync.
+if (typeof AppRegistry.registerHeadlessTask === 'function') {
+  AppRegistry.registerHeadlessTask(TASK_NAME, () => validationTask);
+}
 // 4. The widget follows the store from now on.
 startWidgetSync();

@@ -1,0 +1,9 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Everything a run writes (web export, screenshots, stand-in log, traces) lives outside the repository. */
+export const OUT_DIR = process.env.E2E_OUT ?? join(tmpdir(), 'tarnhelve-e2e');
+export const WEB_DIR = join(OUT_DIR, 'web');
+export const SHOTS_DIR = join(OUT_DIR, 'screens');
+export const RESULTS_DIR = join(OUT_DIR, 'results');
+export const STANDIN_LOG = join(OUT_DIR, 'standin.log');

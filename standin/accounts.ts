@@ -21,6 +21,9 @@ export type ProbeRecord = {
   measuredAt: number;
 };
 
+/** A read that did not go through the service's proxy: the host and URL digest reported. */
+export type DirectRead = { rpcHost: string; urlDigest: string | null };
+
 export type Device = {
   id: string;
   attested: boolean;
@@ -113,34 +116,28 @@ export class Accounts {
     return true;
   }
 
-  /** Whether the device's own RPC counts for a result read from `rpcHost`. */
-  private ownRpcCounts(device: Device, rpcHost: string, urlDigest: unknown, now: number): boolean {
+  /** Whether a direct read counts as read through the device's fully tested own RPC. */
+  private ownRpcCounts(device: Device, read: DirectRead | null, now: number): boolean {
     const probe = device.probe;
-    if (!probe?.full || probe.rpcHost !== rpcHost) return false;
+    if (!read || !probe?.full || probe.rpcHost !== read.rpcHost) return false;
     if (now - probe.measuredAt > PROBE_TTL_MS || probe.measuredAt - now > 60_000) return false;
-    return probe.urlDigest === null || urlDigest === null || probe.urlDigest === urlDigest;
+    return probe.urlDigest === read.urlDigest;
   }
 
   /** The points of one signed match, in tenths, with the bonuses this device has earned. */
-  rateTenths(device: Device, rpcHost: string, urlDigest: unknown, now: number): number {
+  rateTenths(device: Device, read: DirectRead | null, now: number): number {
     if (!device.attested) return RATE.base;
     const link = this.linkOf(device);
     return (
       RATE.base +
       RATE.attested +
       (link?.genesis ? RATE.genesis : 0) +
-      (this.ownRpcCounts(device, rpcHost, urlDigest, now) ? RATE.independentRpc : 0)
+      (this.ownRpcCounts(device, read, now) ? RATE.independentRpc : 0)
     );
   }
 
   /** Books one matched result; gives the points it earned. */
-  credit(
-    device: Device,
-    signed: boolean,
-    rpcHost: string,
-    urlDigest: unknown,
-    now: number,
-  ): number {
+  credit(device: Device, signed: boolean, read: DirectRead | null, now: number): number {
     device.matched += 1;
     device.since ??= new Date(now).toISOString();
     device.matches.push(now);
@@ -150,7 +147,7 @@ export class Accounts {
     if (device.capDay.day !== day) device.capDay = { day, counted: 0 };
     device.capDay.counted += 1;
     if (device.capDay.counted > DAILY_CAP) return 0;
-    const earned = this.rateTenths(device, rpcHost, urlDigest, now);
+    const earned = this.rateTenths(device, read, now);
     device.pointsTenths += earned;
     const link = this.linkOf(device);
     if (link) {

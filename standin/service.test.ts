@@ -338,7 +338,9 @@ describe('probe reports', () => {
       signed: true,
       full: true,
     });
-    expect((await answerTask(standin, device)).body.points).toBe(1.3);
+    expect((await answerTask(standin, device, { direct: true })).body.points).toBe(1.3);
+    // A read through the service's proxy is not a read through the own RPC.
+    expect((await answerTask(standin, device)).body.points).toBe(1.2);
   });
 
   it.each([

@@ -28,6 +28,8 @@ type Task = {
   deviceKeyId: string | null;
   issuedAt: number;
   answered: boolean;
+  /** Read through the service's proxy, so not through the device's own RPC. */
+  proxied: boolean;
 };
 
 type Nonce = { nonce: string; deviceKeyId: string; wallet: string; message: string; at: number };
@@ -43,6 +45,12 @@ function isWalletAddress(value: unknown): value is string {
     return false;
   }
 }
+
+/** Where a direct read came from, as the envelope reports it. */
+const ownRead = (envelope: Record<string, unknown>) => ({
+  rpcHost: text(envelope.rpc_host) ?? '',
+  urlDigest: text(envelope.rpc_url_digest),
+});
 
 export type ServiceDeps = {
   world: World;
@@ -85,6 +93,7 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
       deviceKeyId,
       issuedAt: now(),
       answered: false,
+      proxied: false,
     });
     counters.tasks += 1;
     return {
@@ -107,6 +116,7 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
     if (body.method !== 'getTransaction' || params[0] !== found.signature) {
       return { status: 403, json: { error: 'not_this_task' } };
     }
+    found.proxied = true;
     return {
       status: 200,
       text: rpc.answer(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getTransaction', params })),
@@ -151,13 +161,7 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
     if (envelope.fact_digest !== found.referenceDigest) return verdict('diverged', { points: 0 });
     const device = deviceKeyId ? accounts.device(deviceKeyId) : null;
     const points = device
-      ? accounts.credit(
-          device,
-          signed,
-          text(envelope.rpc_host) ?? '',
-          envelope.rpc_url_digest ?? null,
-          now(),
-        )
+      ? accounts.credit(device, signed, found.proxied ? null : ownRead(envelope), now())
       : 0;
     return verdict('accepted', { points, signed });
   }

@@ -91,15 +91,20 @@ export async function attest(standin: Standin, device: TestDevice): Promise<Answ
 export async function answerTask(
   standin: Standin,
   device: TestDevice | null,
-  tamper: { digest?: string; signature?: (payload: string) => string | null } = {},
+  tamper: {
+    digest?: string;
+    signature?: (payload: string) => string | null;
+    /** Read from the stand-in RPC directly, as an own RPC, instead of through the proxy. */
+    direct?: boolean;
+  } = {},
 ): Promise<Answer & { envelope: object }> {
   const query = device ? `?device_key_id=${encodeURIComponent(device.keyId)}` : '';
   const task = (await call(`${standin.http}/v1/qor/task${query}`)).body;
-  const read = await fetch(`${standin.http}/v1/qor/rpc`, {
+  const read = await fetch(`${standin.http}${tamper.direct ? '/rpc' : '/v1/qor/rpc'}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      task_id: task.task_id,
+      ...(tamper.direct ? { jsonrpc: '2.0', id: 1 } : { task_id: task.task_id }),
       method: 'getTransaction',
       params: [
         task.signature,

@@ -37,7 +37,6 @@ export const HOME_TEXT = {
     "Today's cap is reached. Tasks still run; new points count again when the cap resets.",
   pointsCta: 'Your rewards',
   rate: 'Points per result',
-  rateOpen: 'How points add up',
   rateDevice: 'Attested',
   rateGenesis: 'Genesis',
   rateRpc: 'Own RPC',

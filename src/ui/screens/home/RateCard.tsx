@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { HOME_TEXT } from '../../text';
+import { ACCOUNT_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../../theme';
 import type { RateSegment } from './homeView';
 import { RateDial } from './RateDial';
@@ -35,7 +35,7 @@ export const RateCard = memo(function RateCard({
     <View style={styles.stack}>
       <Pressable
         role="button"
-        accessibilityLabel={HOME_TEXT.rateOpen}
+        accessibilityLabel={ACCOUNT_TEXT.rateTitle}
         onPress={onOpenAccount}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithTheme } from '../../../../test/renderWithTheme';
 import type { ProbeChosenResult } from '../../../rpc/probeReports';
+import { PROBE_TTL_MS } from '../../../rpc/probe';
 import { probeChosenRpc, submitProbe } from '../../../rpc/probeReports';
 import { memoryStore } from './memoryStore';
 import { RpcScreen, type RpcScreenDeps } from './RpcScreen';
@@ -18,6 +19,20 @@ const TARGETS = {
   page_before_signature: null,
   account: ADDRESS,
   read: { encoding: 'jsonParsed', maxSupportedTransactionVersion: 1, commitment: 'finalized' },
+};
+const REPORT = {
+  probe_version: '0',
+  rpc_host: 'rpc.example.com',
+  measured_at: '2026-03-01T12:00:00.000Z',
+  capabilities: {
+    C1: { class: 'full', ms: 1 },
+    C2: { class: 'full', ms: 1 },
+    C3: { class: 'full', ms: 1 },
+    C4: { class: 'full', ms: 1 },
+    C5: { class: 'full', ms: 1 },
+    C6: { min_interval_ms: 250 },
+  },
+  client: { kind: 'android', version: '1.0.0' },
 };
 const NOT_SENT =
   'Tested here, but Tarnhelve did not receive the signed result. Test again to get the RPC bonus.';
@@ -250,6 +265,7 @@ describe('RpcScreen', () => {
     fireEvent.press(testButton());
     await waitFor(() => expect(probe).toHaveBeenCalled());
     expect(testButton()).toBeDisabled();
+    expect(testButton()).toBeBusy();
 
     fireEvent.changeText(entryBox()!, 'https://other.example.com');
     fireEvent(entryBox()!, 'endEditing');
@@ -259,6 +275,25 @@ describe('RpcScreen', () => {
     expect(screen.queryByText('Could not load RPC test targets. Try again.')).toBeNull();
     expect(deps.submit).not.toHaveBeenCalled();
     expect(testButton()).not.toBeDisabled();
+  });
+
+  it('a report that crosses six hours while the screen stays open shows "Out of date" within 30 s', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-03-01T18:00:00.000Z') });
+    try {
+      const { store } = await setup({ secret: RPC });
+      await act(() =>
+        store.recordProbeReport('custom', {
+          ...REPORT,
+          measured_at: new Date(Date.now() - PROBE_TTL_MS + 10_000).toISOString(),
+        }),
+      );
+      expect(screen.getByText('Recent transactions: full')).toBeTruthy();
+      expect(screen.queryByText('Out of date, test again')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(30_000));
+      expect(screen.getByText('Out of date, test again')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows a stored report with the line about a missing bonus, politely announced', async () => {

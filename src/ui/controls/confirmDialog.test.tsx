@@ -71,7 +71,13 @@ describe('confirmDialog in the browser build', () => {
     expect(screen.queryByRole('heading', { name: 'Switch provider?' })).toBeNull();
   });
 
-  it('without a mounted host the answer is no', async () => {
-    await expect(confirmDialog(question)).resolves.toBe(false);
+  it('a question asked before the host mounts shows once it does', async () => {
+    let asked!: Promise<boolean>;
+    act(() => {
+      asked = confirmDialog(question);
+    });
+    renderWithTheme(<ConfirmDialogHost />);
+    fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+    await expect(asked).resolves.toBe(false);
   });
 });

@@ -10,3 +10,4 @@ export * from './text/home';
 export * from './text/rpc';
 export * from './text/settings';
 export * from './text/shell';
+export * from './text/selftest';

@@ -1,6 +1,5 @@
-import { expect, homeSwitch, test } from './fixtures';
-
-const DARK_BG = 'rgb(9, 10, 9)';
+import { expect, test } from './fixtures';
+import { expectTheme, homeSwitch } from './screens';
 
 test('first start: the intro once, skipped on its second step, then home in the dark theme', async ({
   page,
@@ -24,7 +23,7 @@ test('first start: the intro once, skipped on its second step, then home in the 
   await expect(homeSwitch(page)).toBeVisible();
   await expect(homeSwitch(page)).not.toBeChecked();
   await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
-  await expect(page.locator('body')).toHaveCSS('background-color', DARK_BG);
+  await expectTheme(page, 'dark');
   await expect(
     page.getByText('Turn verification on to fill these rows. One dot is one task.'),
   ).toBeVisible();

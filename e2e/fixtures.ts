@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { SHOTS_DIR } from './paths';
+import { homeSwitch } from './screens';
 
 export type FaultShares = Partial<Record<'429' | '503' | 'slow' | 'malformed' | 'diverge', number>>;
 
@@ -72,8 +73,6 @@ export async function startFresh(page: Page, path = '/'): Promise<void> {
   await page.getByRole('button', { name: /^skip$/i }).click();
   await expect(homeSwitch(page)).toBeVisible();
 }
-
-export const homeSwitch = (page: Page) => page.getByRole('switch', { name: 'Verification' });
 
 /** Writes a full-page screenshot of the current screen to the run's screenshot folder. */
 export async function screenshot(page: Page, name: string): Promise<string> {

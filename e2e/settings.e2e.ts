@@ -1,0 +1,73 @@
+import { expect, startFresh, test } from './fixtures';
+import {
+  backHome,
+  expectTheme,
+  homeSwitch,
+  openAccount,
+  openRpc,
+  openSettings,
+  screenTitle,
+} from './screens';
+
+test('settings: interval chips, theme chips on every screen, How it works', async ({ page }) => {
+  await startFresh(page);
+  await openSettings(page);
+  await expect(page.getByText(/^Tarnhelve .*\(self-test build\)$/)).toBeVisible();
+
+  const interval = page.getByRole('radiogroup', { name: 'Pause between tasks' });
+  await expect(interval.getByRole('radio')).toHaveText(['2 s', '5 s', '15 s', '60 s']);
+  await expect(interval.getByRole('radio', { name: '5 s', exact: true })).toBeChecked();
+  await interval.getByRole('radio', { name: '60 s', exact: true }).click();
+  await expect(interval.getByRole('radio', { name: '60 s', exact: true })).toBeChecked();
+  await expect(interval.getByRole('radio', { name: '5 s', exact: true })).not.toBeChecked();
+
+  const theme = page.getByRole('radiogroup', { name: 'Theme' });
+  await expect(theme.getByRole('radio', { name: 'Dark', exact: true })).toBeChecked();
+  await theme.getByRole('radio', { name: 'Light', exact: true }).click();
+  await expect(theme.getByRole('radio', { name: 'Light', exact: true })).toBeChecked();
+  await expectTheme(page, 'light');
+
+  // Every screen follows the chosen theme.
+  await backHome(page);
+  await expectTheme(page, 'light');
+  await expect(page.getByRole('button', { name: 'Switch to dark theme' })).toBeVisible();
+  await openRpc(page);
+  await expectTheme(page, 'light');
+  await backHome(page);
+  await openAccount(page);
+  await expectTheme(page, 'light');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page
+    .getByRole('radiogroup', { name: 'Theme' })
+    .getByRole('radio', { name: 'Dark', exact: true })
+    .click();
+  await expectTheme(page, 'dark');
+  await backHome(page);
+  await expectTheme(page, 'dark');
+  await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+
+  // The home screen's own theme button flips it back and forth too.
+  await page.getByRole('button', { name: 'Switch to light theme' }).click();
+  await expectTheme(page, 'light');
+  await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+  await expectTheme(page, 'dark');
+
+  // How it works: the intro from its first step, through all three, closed by Start.
+  await openSettings(page);
+  await page.getByRole('button', { name: /How it works/ }).click();
+  await expect(page.getByText('01 / 03')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your phone checks Solana' })).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Matched results count points' })).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('03 / 03')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'SKR for Seeker Genesis wallets' })).toBeVisible();
+  await expect(
+    page.getByText(/1 SKR per 40 points, up to a daily cap shown in the app/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next' })).toBeHidden();
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByRole('heading', { name: 'SKR for Seeker Genesis wallets' })).toBeHidden();
+  await expect(screenTitle(page, 'Settings')).toBeVisible();
+  await expect(homeSwitch(page)).toBeHidden();
+});

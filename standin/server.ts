@@ -133,6 +133,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (secure && !rpcAllowed()) return faultReply('429', path);
       return { status: 200, text: rpc.answer(request.body), contentType: 'application/json' };
     }
+    if (secure && method === 'GET' && path === '/') {
+      // Opening this page once lets a browser accept the certificate made at start.
+      return {
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        text: '<!doctype html><meta charset="utf-8"><title>Stand-in RPC</title><p>This is the local stand-in\'s Solana RPC over HTTPS. Use <code>/rpc</code> on this address as your own RPC.</p>\n',
+      };
+    }
     if (secure) return { status: 404, json: { error: 'only /rpc is served here' } };
     if (path === '/__standin/faults' && method === 'POST') {
       try {

@@ -2,7 +2,7 @@
 // while verification runs. Drawn again only when the days, the clock or `running` change.
 
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -32,11 +32,8 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
   const styles = useStyles();
   const reduced = useReducedMotion();
   const [picked, setPicked] = useState<string | null>(null);
-  const [width, setWidth] = useState(0);
   const view = useMemo(() => dayGridView(days, now, picked), [days, now, picked]);
-  const size = width > 0 ? (width - GAP * (COLUMNS - 1)) / COLUMNS : 0;
   const rows = [0, 1, 2, 3].map((row) => view.cells.slice(row * COLUMNS, (row + 1) * COLUMNS));
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
     <View style={styles.card}>
@@ -44,21 +41,19 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
         <Text style={styles.heading}>{TEXT.daysTitle}</Text>
         <Text style={styles.picked}>{view.heading}</Text>
       </View>
-      <View testID="day-grid" onLayout={onLayout} style={styles.rows}>
-        {size > 0 &&
-          rows.map((cells, row) => (
-            <View key={row} style={styles.row}>
-              {cells.map((cell) => (
-                <Cell
-                  key={cell.key}
-                  cell={cell}
-                  size={size}
-                  filling={cell.today && running && !reduced}
-                  onPick={setPicked}
-                />
-              ))}
-            </View>
-          ))}
+      <View style={styles.rows}>
+        {rows.map((cells, row) => (
+          <View key={row} style={styles.row}>
+            {cells.map((cell) => (
+              <Cell
+                key={cell.key}
+                cell={cell}
+                filling={cell.today && running && !reduced}
+                onPick={setPicked}
+              />
+            ))}
+          </View>
+        ))}
       </View>
       {view.streak !== null && <Text style={styles.streak}>{view.streak}</Text>}
     </View>
@@ -67,12 +62,11 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
 
 interface CellProps {
   cell: DayCell;
-  size: number;
   filling: boolean;
   onPick: (key: string) => void;
 }
 
-function Cell({ cell, size, filling, onPick }: CellProps) {
+function Cell({ cell, filling, onPick }: CellProps) {
   const theme = useTheme();
   const styles = useStyles();
   return (
@@ -82,7 +76,7 @@ function Cell({ cell, size, filling, onPick }: CellProps) {
       onPress={() => onPick(cell.key)}
       style={[
         styles.cell,
-        { width: size, height: size, backgroundColor: theme.levels[filling ? 1 : cell.level] },
+        { backgroundColor: theme.levels[filling ? 1 : cell.level] },
         cell.selected && styles.selected,
       ]}
     >
@@ -127,7 +121,14 @@ const useStyles = makeStyles((theme) => ({
   picked: { fontFamily: fonts.mono, fontSize: 11, color: theme.text },
   rows: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
-  cell: { borderRadius: 5, overflow: 'hidden', justifyContent: 'flex-end' },
+  // Seven square cells share the row's width.
+  cell: {
+    flex: 1,
+    aspectRatio: 1,
+    borderRadius: 5,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
   selected: { borderWidth: 2, borderColor: theme.text },
   fill: { width: '100%', backgroundColor: theme.action },
   streak: { fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13, color: theme.muted },

@@ -259,7 +259,6 @@ describe('the last 28 days', () => {
   test('labels each day and counts the streak', async () => {
     const days = { '2026-03-10': 2, '2026-03-09': 1, '2026-03-08': 4 };
     await setup({ history: { ...EMPTY, days } });
-    layout('day-grid', 300);
     expect(screen.getAllByRole('button', { name: /matched results$/ })).toHaveLength(28);
     expect(screen.getByRole('button', { name: 'Mar 8: 4 matched results' })).toBeTruthy();
     expect(screen.getByText('Today · 2')).toBeTruthy();

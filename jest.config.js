@@ -28,6 +28,7 @@ const standin = {
   displayName: 'standin',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/standin/**/*.test.ts'],
+  setupFilesAfterEnv: ['<rootDir>/standin/jestSetup.ts'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(@noble|expo/virtual)/)'],
 };

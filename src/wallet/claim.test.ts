@@ -360,6 +360,8 @@ describe('fees and texts', () => {
     [new Error('the blockhash has expired'), true],
     [new Error('expired: recent blockhash'), true],
     [{ message: 'Blockhash expired' }, true],
+    [new Error('Transaction failed: blockhash\nexpired'), true],
+    [new Error('Expired:\nthe recent blockhash'), true],
     [new Error('blockhash not  found'), false],
     [new Error('block size exceeded'), false],
     [new Error('User declined'), false],

@@ -415,8 +415,9 @@ export function parseConfirm(status: number, body: unknown): ConfirmAnswer | nul
   return null;
 }
 
+// Wallets pass on multi-line simulation logs, so the two words may sit on different lines.
 const EXPIRED_BLOCKHASH =
-  /blockhash not found|block ?height exceeded|blockhash.*expired|expired.*blockhash/i;
+  /blockhash not found|block ?height exceeded|blockhash[\s\S]*expired|expired[\s\S]*blockhash/i;
 
 /** Whether a failure says the transaction's blockhash is too old to land. */
 export const isExpiredBlockhash = (failure: unknown): boolean =>

@@ -341,6 +341,27 @@ function tokenBalances(keys: string[], accounts: (Account | undefined)[]): Token
   return list;
 }
 
+function runProgram(frame: Frame, program: string, accounts: string[], data: Uint8Array): void {
+  switch (program) {
+    case SYSTEM_PROGRAM:
+      return runSystem(frame, accounts, data);
+    case COMPUTE_BUDGET_PROGRAM:
+      // Read before the run: the fee depends on it.
+      return;
+    case TOKEN_PROGRAM:
+    case TOKEN_2022_PROGRAM:
+      return runToken(frame, program, accounts, data, null);
+    case ATA_PROGRAM:
+      return runAta(frame, accounts, data);
+    case MEMO_PROGRAM:
+      return runMemo(frame, accounts, data);
+    case AMM_PROGRAM:
+      return runAmm(frame, accounts, data);
+    default:
+      throw new InstructionFailed('UnsupportedProgramId');
+  }
+}
+
 type Budget = { limit: number | null; price: bigint };
 
 function readBudget(data: Uint8Array, budget: Budget): void {
@@ -432,14 +453,7 @@ export function execute(ledger: Ledger, tx: VersionedTransaction): Execution {
     frame.inner = [];
     frame.logs.push(`Program ${program} invoke [1]`);
     try {
-      if (program === SYSTEM_PROGRAM) runSystem(frame, accounts, ix.data);
-      else if (program === COMPUTE_BUDGET_PROGRAM) readBudget(ix.data, budget);
-      else if (program === TOKEN_PROGRAM || program === TOKEN_2022_PROGRAM) {
-        runToken(frame, program, accounts, ix.data, null);
-      } else if (program === ATA_PROGRAM) runAta(frame, accounts, ix.data);
-      else if (program === MEMO_PROGRAM) runMemo(frame, accounts, ix.data);
-      else if (program === AMM_PROGRAM) runAmm(frame, accounts, ix.data);
-      else throw new InstructionFailed('UnsupportedProgramId');
+      runProgram(frame, program, accounts, ix.data);
       const units = COSTS[program] ?? 0;
       frame.units += units;
       frame.logs.push(`Program ${program} consumed ${units} of ${MAX_COMPUTE_UNITS} compute units`);

@@ -21,13 +21,16 @@ export type Reply = {
   headers?: Record<string, string>;
 };
 
+/** The value when it is a JSON object (not a list), else null. */
+export const asObject = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+
 /** The body as a JSON object, or null. */
 export function jsonObject(body: string): Record<string, unknown> | null {
   try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return asObject(JSON.parse(body));
   } catch {
     return null;
   }

@@ -11,7 +11,7 @@ import { Claims } from './claims';
 import { b64, b64url, unb64 } from './codec';
 import { SGT_MINT, TOKEN_2022_PROGRAM } from './constants';
 import type { Faults } from './faults';
-import { badRequest, jsonObject, type Reply, type Request } from './http';
+import { asObject, badRequest, jsonObject, type Reply, type Request } from './http';
 import type { createRpc } from './rpc';
 import { deviceKeyBytes, deviceSigned, signedBytes, walletSigned } from './signatures';
 import type { World } from './world';
@@ -183,7 +183,7 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
 
   function probeReport(request: Request): Reply {
     const report = jsonObject(request.body);
-    const caps = report && jsonObject(JSON.stringify(report.capabilities ?? null));
+    const caps = report && asObject(report.capabilities);
     const measuredAt =
       report && typeof report.measured_at === 'string' ? Date.parse(report.measured_at) : NaN;
     if (
@@ -203,9 +203,9 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
       return { status: 401, json: { accepted: false, error: 'bad_device_signature' } };
     }
     const graded = ['C1', 'C2', 'C3', 'C4', 'C5'].every(
-      (id) => jsonObject(JSON.stringify(caps[id] ?? null))?.class === 'full',
+      (id) => asObject(caps[id])?.class === 'full',
     );
-    const pace = jsonObject(JSON.stringify(caps.C6 ?? null));
+    const pace = asObject(caps.C6);
     const full = graded && typeof pace?.min_interval_ms === 'number';
     accounts.device(deviceKeyId).probe = {
       rpcHost: report.rpc_host,

@@ -122,6 +122,24 @@ describe('SKR per result and the bump', () => {
     settings: { ...DEFAULT_SETTINGS, provider: 'custom' as const },
     secrets: { custom: 'https://rpc.example.org/x' },
   };
+  const full = { class: 'full' as const, ms: 20 };
+  const fullReport = (measuredAt: number) =>
+    ({
+      custom: {
+        probe_version: '0',
+        rpc_host: 'rpc.example.org',
+        measured_at: new Date(measuredAt).toISOString(),
+        capabilities: {
+          C1: full,
+          C2: full,
+          C3: full,
+          C4: full,
+          C5: full,
+          C6: { min_interval_ms: 250 },
+        },
+        client: { kind: 'android' as const, version: '1.0.0' },
+      },
+    }) as unknown as HomeInputs['probeReports'];
 
   test.each<[string, Partial<HomeInputs>, number, number, string | null]>([
     [

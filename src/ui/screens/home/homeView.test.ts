@@ -176,6 +176,20 @@ describe('SKR per result and the bump', () => {
       0.0375,
       '+0.0375 SKR',
     ],
+    [
+      'an own, fully tested RPC: 1.6 points',
+      { ...own, probeReports: fullReport(NOW - 60_000), server: verified(true) },
+      1.6,
+      0.04,
+      '+0.04 SKR',
+    ],
+    [
+      'an own RPC whose test is long past: no bonus',
+      { ...own, probeReports: fullReport(NOW - 90 * 86_400_000), server: verified(true) },
+      1.5,
+      0.0375,
+      '+0.0375 SKR',
+    ],
   ])('%s', (_name, over, rate, perResult, label) => {
     const view = homeView(inputs(over));
     expect(view.rate).toBe(rate);

@@ -216,6 +216,22 @@ describe('focus and polling', () => {
     expect(state.getState().server?.points).toBe(9);
     expect(deps.noteServerPoints).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps taking summaries after the clock was set back', async () => {
+    let offset = 0;
+    const readPoints = jest
+      .fn()
+      .mockImplementationOnce(async () => summary(null, 1))
+      .mockImplementation(async () => summary(null, 2));
+    const { state, deps } = setup({ readPoints, now: () => Date.now() + offset });
+    state.focus();
+    await pass();
+    expect(state.getState().server?.points).toBe(1);
+    offset = -3_600_000;
+    await pass(60_000);
+    expect(state.getState().server?.points).toBe(2);
+    expect(deps.noteServerPoints).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('extra reads', () => {

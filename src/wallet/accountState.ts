@@ -152,8 +152,10 @@ export function createAccountState(deps: AccountDeps): AccountState {
   let lastReadStartedAt: number | null = null;
   // Start of the read whose summary is `server`.
   let goodReadStartedAt: number | null = null;
-  // Start of the newest read whose summary was taken; an older read's answer is stale.
-  let newestAnsweredStart: number | null = null;
+  // Reads are numbered in the order they start; an answer to an older read than the newest one
+  // taken is stale. A count, not the clock, which may be set back.
+  let readsStarted = 0;
+  let newestAnswered = 0;
 
   const inFocus = (of: number) => focused && period === of;
 
@@ -188,11 +190,12 @@ export function createAccountState(deps: AccountDeps): AccountState {
 
   function read(of: number, deviceKeyId: string): void {
     const startedAt = deps.now();
+    const number = (readsStarted += 1);
     lastReadStartedAt = startedAt;
     deps.readPoints(deviceKeyId).then((summary) => {
       if (!summary) return;
-      if (newestAnsweredStart !== null && startedAt < newestAnsweredStart) return;
-      newestAnsweredStart = startedAt;
+      if (number < newestAnswered) return;
+      newestAnswered = number;
       deps.noteServerPoints(summary);
       if (!inFocus(of)) return;
       goodReadStartedAt = startedAt;

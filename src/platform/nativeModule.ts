@@ -2,10 +2,14 @@
 
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
+import { STAND_IN_COMPONENTS } from './standIns';
+
 export type NativeComponent = Readonly<Record<string, unknown>>;
 
 /** The native component registered under `name`, or null when this build or platform has none. */
 export function findNativeComponent(name: string): NativeComponent | null {
+  const standIn = STAND_IN_COMPONENTS[name];
+  if (standIn) return standIn;
   try {
     // The browser build has no TurboModuleRegistry; NativeModules is its shim there.
     const found: unknown = TurboModuleRegistry?.get?.(name) ?? NativeModules?.[name];

@@ -17,7 +17,7 @@ import {
 import { base58Encode, base64Decode, base64Encode } from '../platform/codecs';
 import { extractSignature, isCancellation } from '../wallet/link';
 import { signAndSendOneTransaction, signOneMessage } from '../wallet/session';
-import { createInPageWallet, demoWalletSeed, type WalletQuestion } from './wallet';
+import { createInPageWallet, demoWalletSeed, sendToRpc, type WalletQuestion } from './wallet';
 
 // The contract's key, derived here without the wallet's own code.
 const DEMO = Keypair.fromSeed(
@@ -142,5 +142,33 @@ describe('in-page wallet', () => {
         }),
       ),
     ).rejects.toThrow('not authorized');
+  });
+});
+
+describe('sending to the RPC', () => {
+  const answering = (status: number, body: string) =>
+    jest.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }));
+
+  test('posts the wire bytes as base64 and gives the signature', async () => {
+    const fetch = answering(200, '{"jsonrpc":"2.0","id":1,"result":"5sig"}');
+    expect(await sendToRpc(fetch, 'http://127.0.0.1:8090/rpc')('AQID')).toBe('5sig');
+    const [url, init] = fetch.mock.calls[0]!;
+    expect(url).toBe('http://127.0.0.1:8090/rpc');
+    expect(JSON.parse(init!.body as string)).toMatchObject({
+      method: 'sendTransaction',
+      params: ['AQID', { encoding: 'base64' }],
+    });
+  });
+
+  test.each([
+    [
+      'an RPC error',
+      200,
+      '{"jsonrpc":"2.0","id":1,"error":{"code":-32002,"message":"Blockhash not found"}}',
+      'Blockhash not found',
+    ],
+    ['a body that is not JSON', 503, 'busy', 'RPC answered 503'],
+  ])('%s fails with its message', async (_case, status, body, message) => {
+    await expect(sendToRpc(answering(status, body), 'http://rpc')('AQID')).rejects.toThrow(message);
   });
 });

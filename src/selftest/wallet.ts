@@ -14,6 +14,7 @@ import {
 } from '@solana/kit';
 
 import { base58Encode, base64Decode, base64Encode } from '../platform/codecs';
+import { parseJsonBody, type FetchLike } from '../verify/http';
 import type { SessionOpener, WalletApi } from '../wallet/session';
 
 /** The demo wallet's seed is the SHA-256 of this text; the stand-in funds its address. */
@@ -153,4 +154,31 @@ export function createInPageWallet(deps: InPageWalletDeps): {
   };
 
   return { address, transact: (work) => work(session()) };
+}
+
+/** Sends signed wire bytes with the RPC's sendTransaction; its error message becomes the failure. */
+export function sendToRpc(
+  fetch: FetchLike,
+  rpcUrl: string,
+): (wireBase64: string) => Promise<string> {
+  return async (wireBase64) => {
+    const answer = await fetch(rpcUrl, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'sendTransaction',
+        params: [wireBase64, { encoding: 'base64', preflightCommitment: 'confirmed' }],
+      }),
+    });
+    const body = parseJsonBody(await answer.text());
+    const value = (body.ok ? body.value : null) as {
+      result?: unknown;
+      error?: { message?: unknown };
+    } | null;
+    if (typeof value?.result === 'string') return value.result;
+    const message = value?.error?.message;
+    throw new Error(typeof message === 'string' ? message : `RPC answered ${answer.status}`);
+  };
 }

@@ -36,3 +36,36 @@ export async function backHome(page: Page): Promise<void> {
     await page.waitForTimeout(300);
   }
 }
+
+export type Counters = { matched: number; diverged: number; noResult: number };
+
+/** The recent-tasks counters as the home screen shows them (zero before the first task). */
+export async function readCounters(page: Page): Promise<Counters> {
+  const button = page.getByRole('button', { name: /Matched.*Diverged.*No result/ });
+  if ((await button.count()) === 0) return { matched: 0, diverged: 0, noResult: 0 };
+  const text = (await button.innerText()).replace(/,/g, '');
+  const count = (label: string) => Number(new RegExp(`(\\d+)\\s*${label}`).exec(text)?.[1] ?? NaN);
+  return { matched: count('Matched'), diverged: count('Diverged'), noResult: count('No result') };
+}
+
+/** The large points figure of the home or account screen, as a number (NaN for "—"). */
+export async function readPoints(page: Page): Promise<number> {
+  const row = page.getByText('pts', { exact: true }).first().locator('..');
+  const text = await row.innerText();
+  return Number(text.replace(/pts/, '').replace(/[,\s]/g, ''));
+}
+
+/** The home screen's status line (announced politely): loop status, then the provider that reads. */
+export const statusLine = (page: Page) =>
+  page.locator('[aria-live="polite"]').filter({ hasText: / · Reading via .+\.$/ });
+
+/**
+ * The widget's button opening the home route of the running app with a request, as the
+ * launcher's link reaches it: a navigation inside the page, not a fresh load.
+ */
+export async function deliverWidgetLink(page: Page, action: string, t: string): Promise<void> {
+  await page.evaluate((url) => {
+    window.history.pushState({}, '', url);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, `/?widget=${action}&t=${t}`);
+}

@@ -1051,9 +1051,9 @@ describe('runClaim', () => {
         { kind: 'paid', signature: 'S', amountRaw: 9n },
       ],
       [
-        'confirmed without a signature',
+        'confirmed without a signature: paid, with no explorer link',
         { status: 200, body: { ...closed, status: 'confirmed' } },
-        { kind: 'expired' },
+        { kind: 'paid', signature: null, amountRaw: 9n },
       ],
       [
         'released',

@@ -55,7 +55,8 @@ export const CONFIRM_REJECTED_DETAIL = 'Tarnhelve did not accept this transactio
 // --- Outcomes ---
 
 export type ClaimOutcome =
-  | { kind: 'paid'; signature: string; amountRaw: bigint }
+  // A paid claim closed by the service may come without its signature: it is still paid.
+  | { kind: 'paid'; signature: string | null; amountRaw: bigint }
   | { kind: 'sent'; signature: string; amountRaw: bigint }
   | { kind: 'needs_sol'; needLamports: bigint }
   | { kind: 'pool_empty' }
@@ -526,7 +527,7 @@ const otherOpenClaim = (answer: ClaimAnswer, askedId: string): string | null =>
 /** A claim answer that holds no transaction, as its outcome. */
 function closedOutcome(answer: Exclude<ClaimAnswer, { kind: 'tx' }>): ClaimOutcome {
   if (answer.kind === 'closed') {
-    return answer.status === 'confirmed' && answer.signature !== null
+    return answer.status === 'confirmed'
       ? { kind: 'paid', signature: answer.signature, amountRaw: answer.amountRaw }
       : { kind: 'expired' };
   }

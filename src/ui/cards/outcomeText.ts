@@ -18,7 +18,7 @@ export function outcomeText(outcome: ClaimOutcome): OutcomeLine {
       return {
         text: ACCOUNT_TEXT.claimPaid(formatSkr(outcome.amountRaw)),
         good: true,
-        signature: outcome.signature,
+        signature: outcome.signature ?? undefined,
       };
     case 'sent':
       return {

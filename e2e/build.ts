@@ -8,7 +8,7 @@ const ROOT = join(__dirname, '..');
 export async function buildSelfTestWeb(origin: string, outDir: string): Promise<void> {
   await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: ROOT,
       maxBuffer: 64 * 1024 * 1024,

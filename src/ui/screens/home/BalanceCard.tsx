@@ -2,7 +2,7 @@
 // progress, the status line, the setup and streak boxes and the claim or rewards button. It
 // follows every loop status, so it holds nothing costly to draw.
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
 import { Fan, FlashText } from '../../motion';

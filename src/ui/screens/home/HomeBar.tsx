@@ -1,7 +1,7 @@
 // The home screen's bar: the wallet and its name with the badges and the RPC button on the left,
 // the theme button on the right.
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 

@@ -2,7 +2,7 @@
 // match, the verdict counters and the detail of the picked task. It takes no loop status, so a
 // status change does not draw it again.
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 

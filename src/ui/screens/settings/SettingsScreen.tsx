@@ -1,7 +1,7 @@
 // The settings screen: when and how verification runs, the theme, the intro and the RPC screen,
 // this phone's device key and the clearing of the local history.
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { nativeApplicationVersion } from 'expo-application';
 import { router } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';

@@ -8,6 +8,24 @@ import { memoryStore } from '../rpc/memoryStore';
 import type { PowerReading } from './powerReading';
 import { SettingsScreen, type SettingsScreenDeps } from './SettingsScreen';
 
+// Whether the screen is the one on top of the stack; a screen pushed over it takes the focus.
+const mockFocus = { focused: true, listeners: new Set<() => void>() };
+jest.mock('expo-router', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockFocus.listeners.add(listener);
+    return () => void mockFocus.listeners.delete(listener);
+  };
+  return {
+    ...jest.requireActual<object>('expo-router'),
+    useIsFocused: () => useSyncExternalStore(subscribe, () => mockFocus.focused),
+  };
+});
+function setFocused(focused: boolean) {
+  mockFocus.focused = focused;
+  mockFocus.listeners.forEach((listener) => listener());
+}
+
 const RESTRICTED: PowerReading = {
   wifi: true,
   online: true,
@@ -101,6 +119,25 @@ describe('SettingsScreen', () => {
       await act(async () => jest.advanceTimersByTime(20000));
       expect(readPower.mock.calls.length).toBe(calls);
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads the power state only while no other screen covers it, and at once on its return', async () => {
+    jest.useFakeTimers();
+    try {
+      const readPower = jest.fn(async () => RESTRICTED);
+      await setup({ readPower });
+      const calls = readPower.mock.calls.length;
+      await act(async () => setFocused(false));
+      await act(async () => jest.advanceTimersByTime(20000));
+      expect(readPower.mock.calls.length).toBe(calls);
+      await act(async () => setFocused(true));
+      expect(readPower.mock.calls.length).toBe(calls + 1);
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(readPower.mock.calls.length).toBe(calls + 2);
+    } finally {
+      setFocused(true);
       jest.useRealTimers();
     }
   });

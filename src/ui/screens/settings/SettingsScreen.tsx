@@ -3,7 +3,7 @@
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { nativeApplicationVersion } from 'expo-application';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -73,7 +73,9 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
   const { store } = deps;
   const { settings } = useStore(store);
   const styles = useStyles();
-  const power = usePowerReading(deps.mode === 'service' ? deps.readPower : null);
+  // A screen pushed over this one (the RPC screen) hides it: no power readings meanwhile.
+  const focused = useIsFocused();
+  const power = usePowerReading(deps.mode === 'service' && focused ? deps.readPower : null);
   const widget = useWidgetInfo(deps.readWidgetInfo);
   const device = useDevice(deps.getDevice);
   const [introOpen, setIntroOpen] = useState(false);

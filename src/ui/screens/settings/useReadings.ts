@@ -51,7 +51,7 @@ function everyPollAndAppChange(ask: () => void): () => void {
 
 const once = () => () => undefined;
 
-/** The power state; null until read, and always null when `read` is null (no service). */
+/** The power state; null until read. Without `read` nothing is asked (no service, or hidden). */
 export function usePowerReading<T>(read: (() => Promise<T | null>) | null): T | null {
   return useRead(read, everyPollAndAppChange);
 }

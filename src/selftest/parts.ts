@@ -6,7 +6,6 @@ import { AppRegistry } from 'react-native';
 
 import type { NativeComponent } from '../platform/nativeModule';
 import { RPC_URL } from '../state/config';
-import { confirmDialog } from '../ui/controls/confirmDialog';
 import { SELFTEST_TEXT } from '../ui/text';
 import { fetchWithTimeout } from '../verify/http';
 import { createSelftestKeyModule } from './keyModule';
@@ -14,6 +13,7 @@ import { createSelftestService } from './serviceModule';
 import { installTaskRegistry, type TaskHost } from './taskRegistry';
 import { createInPageWallet, demoWalletSeed, sendToRpc } from './wallet';
 import { walletPrompt } from './walletPrompt';
+import { askInWalletWindow } from './walletWindow';
 
 // The names the app looks the components and the task up by. Written out here: the modules that
 // declare them look the components up while loading, so importing them would be circular.
@@ -30,7 +30,7 @@ export const simulatedPhone = createSelftestService(VALIDATION_TASK, taskRegistr
 export const inPageWallet = createInPageWallet({
   seed: demoWalletSeed(),
   label: SELFTEST_TEXT.wallet.label,
-  ask: (question, address) => confirmDialog(walletPrompt(question, address)),
+  ask: (question, address) => askInWalletWindow(walletPrompt(question, address)),
   sendTransaction: sendToRpc(
     fetchWithTimeout((url, init) => fetch(url, init), SEND_TIMEOUT_MS),
     RPC_URL,

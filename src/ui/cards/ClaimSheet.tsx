@@ -43,7 +43,12 @@ export function ClaimSheet({
   const view = claimSheetView({ amountRaw, address, name, claiming, outcome });
   const { main, footer } = view;
   return (
-    <Sheet visible={visible} onClose={onClose} dismissable={!claiming}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      dismissable={!claiming}
+      closeLabel={CLAIM_SHEET_TEXT.close}
+    >
       <View style={styles.body}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>

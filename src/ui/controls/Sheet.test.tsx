@@ -4,10 +4,10 @@ import { Modal, Text } from 'react-native';
 import { renderWithTheme } from '../../../test/renderWithTheme';
 import { Sheet } from './Sheet';
 
-function open(dismissable?: boolean) {
+function open(dismissable?: boolean, closeLabel?: string) {
   const onClose = jest.fn();
   renderWithTheme(
-    <Sheet visible onClose={onClose} dismissable={dismissable}>
+    <Sheet visible onClose={onClose} dismissable={dismissable} closeLabel={closeLabel}>
       <Text>inside</Text>
     </Sheet>,
   );
@@ -39,5 +39,21 @@ describe('Sheet', () => {
     const sheet = open(false);
     sheet[how]();
     expect(sheet.onClose).not.toHaveBeenCalled();
+  });
+
+  it('keeps an unlabelled backdrop out of accessibility', () => {
+    open();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['closes a dismissable sheet', true, 1],
+    ['reports itself disabled and leaves the sheet open otherwise', false, 0],
+  ])('a labelled backdrop is a button that %s', (_, dismissable, closes) => {
+    const sheet = open(dismissable, 'Close');
+    const backdrop = screen.getByRole('button', { name: 'Close' });
+    expect(backdrop.props.accessibilityState).toEqual({ disabled: !dismissable });
+    fireEvent.press(backdrop);
+    expect(sheet.onClose).toHaveBeenCalledTimes(closes);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Modal, Pressable, View, type PressableProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../theme';
@@ -9,16 +9,26 @@ export interface SheetProps {
   onClose: () => void;
   /** When false, neither the backdrop nor the system back action closes the sheet. */
   dismissable?: boolean;
+  /** The backdrop's accessibility label; without one the backdrop is left out of accessibility. */
+  closeLabel?: string;
   children: ReactNode;
 }
 
 /** A bottom sheet over the theme's scrim. */
-export function Sheet({ visible, onClose, dismissable = true, children }: SheetProps) {
+export function Sheet({ visible, onClose, dismissable = true, closeLabel, children }: SheetProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const close = () => {
     if (dismissable) onClose();
   };
+  const backdropA11y: PressableProps = closeLabel
+    ? {
+        role: 'button',
+        accessibilityLabel: closeLabel,
+        accessibilityState: { disabled: !dismissable },
+        'aria-disabled': !dismissable,
+      }
+    : { accessible: false, importantForAccessibility: 'no' };
   return (
     <Modal
       visible={visible}
@@ -28,21 +38,10 @@ export function Sheet({ visible, onClose, dismissable = true, children }: SheetP
       navigationBarTranslucent
       onRequestClose={close}
     >
-      <View style={styles.root}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessible={false}
-          importantForAccessibility="no"
-          style={styles.scrim}
-          onPress={close}
-        />
-        <View
-          role="dialog"
-          aria-modal
-          style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
-        >
-          {children}
-        </View>
+      {/* The backdrop sits inside the modal view, so a screen reader can reach its label. */}
+      <View role="dialog" aria-modal style={styles.root}>
+        <Pressable testID="sheet-backdrop" {...backdropA11y} style={styles.scrim} onPress={close} />
+        <View style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}>{children}</View>
       </View>
     </Modal>
   );

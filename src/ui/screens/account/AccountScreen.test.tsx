@@ -177,8 +177,8 @@ describe('AccountScreen: claiming', () => {
   // The sheet's own title; its Modal draws nothing while closed.
   const sheet = () => screen.queryByRole('heading', { name: 'Claim' });
   const inSheet = () => within(screen.UNSAFE_getByType(Modal));
-  // The open sheet hides the backdrop from accessibility; a finger still reaches it.
-  const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+  // The backdrop behind the sheet, named for screen readers.
+  const backdrop = () => screen.getByRole('button', { name: 'Close' });
 
   it('clears the last outcome and opens the sheet from the Claim button', () => {
     const state = withSkr({ claim: { kind: 'expired' } });

@@ -1,4 +1,4 @@
-import { createQorService, TASK_NAME, type QorService } from './qorService';
+import { createQorService, TASK_NAME, type PowerState, type QorService } from './qorService';
 
 type Operation = [string, (service: QorService) => unknown, unknown];
 
@@ -57,18 +57,72 @@ describe('QorService layer', () => {
     expect(setWidget).toHaveBeenCalledWith('paused', 'Paused', null, null, null);
   });
 
-  test.each([
+  test.each<[string, unknown, PowerState | null]>([
     [
+      'only the loop fields: online follows Wi-Fi, level unknown',
       { wifi: true, charging: false },
-      { wifi: true, charging: false, ignoringBatteryOptimizations: false },
+      {
+        wifi: true,
+        online: true,
+        charging: false,
+        batteryPct: null,
+        ignoringBatteryOptimizations: false,
+      },
     ],
     [
+      'exempt, off Wi-Fi without the online flag',
       { wifi: false, charging: true, ignoringBatteryOptimizations: true },
-      { wifi: false, charging: true, ignoringBatteryOptimizations: true },
+      {
+        wifi: false,
+        online: false,
+        charging: true,
+        batteryPct: null,
+        ignoringBatteryOptimizations: true,
+      },
     ],
-    [{ wifi: 'yes', charging: true }, null],
-    [null, null],
-  ])('power state %j reads as %j', async (answer, expected) => {
+    [
+      'the full record',
+      {
+        wifi: false,
+        online: true,
+        charging: false,
+        batteryPct: 42.6,
+        ignoringBatteryOptimizations: true,
+      },
+      {
+        wifi: false,
+        online: true,
+        charging: false,
+        batteryPct: 42.6,
+        ignoringBatteryOptimizations: true,
+      },
+    ],
+    [
+      'a level out of range',
+      { wifi: false, charging: false, batteryPct: 140 },
+      {
+        wifi: false,
+        online: false,
+        charging: false,
+        batteryPct: null,
+        ignoringBatteryOptimizations: false,
+      },
+    ],
+    [
+      'a level that is not a number',
+      { wifi: false, online: true, charging: true, batteryPct: '50' },
+      {
+        wifi: false,
+        online: true,
+        charging: true,
+        batteryPct: null,
+        ignoringBatteryOptimizations: false,
+      },
+    ],
+    ['Wi-Fi not a flag', { wifi: 'yes', charging: true }, null],
+    ['a list', [true, true], null],
+    ['not a record', null, null],
+  ])('power state: %s', async (_name, answer, expected) => {
     await expect(createQorService({ powerState: () => answer }).powerState()).resolves.toEqual(
       expected,
     );

@@ -14,7 +14,10 @@ export type WidgetState = 'on' | 'off' | 'paused';
 
 export interface PowerState {
   readonly wifi: boolean;
+  readonly online: boolean;
   readonly charging: boolean;
+  /** 0 to 100, null when the phone does not tell. */
+  readonly batteryPct: number | null;
   readonly ignoringBatteryOptimizations: boolean;
 }
 
@@ -53,11 +56,22 @@ export interface QorService {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const isBatteryPct = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
+
+/** Null unless Wi-Fi and charger are told as flags; the other fields fall back. */
 function toPowerState(value: unknown): PowerState | null {
   if (!isRecord(value)) return null;
-  const { wifi, charging, ignoringBatteryOptimizations } = value;
+  const { wifi, online, charging, batteryPct, ignoringBatteryOptimizations } = value;
   if (typeof wifi !== 'boolean' || typeof charging !== 'boolean') return null;
-  return { wifi, charging, ignoringBatteryOptimizations: ignoringBatteryOptimizations === true };
+  return {
+    wifi,
+    // On Wi-Fi the phone is online; without the flag nothing else is claimed.
+    online: wifi || online === true,
+    charging,
+    batteryPct: isBatteryPct(batteryPct) ? batteryPct : null,
+    ignoringBatteryOptimizations: ignoringBatteryOptimizations === true,
+  };
 }
 
 function toWidgetInfo(value: unknown): WidgetInfo | null {

@@ -5,7 +5,7 @@ import { renderWithTheme } from '../../../../test/renderWithTheme';
 import type { DeviceIdentity } from '../../../device/identity';
 import { HISTORY_KEY } from '../../../state/store';
 import { memoryStore } from '../rpc/memoryStore';
-import type { PowerReading } from './powerReading';
+import type { PowerState } from '../../../platform/qorService';
 import { SettingsScreen, type SettingsScreenDeps } from './SettingsScreen';
 
 // Whether the screen is the one on top of the stack; a screen pushed over it takes the focus.
@@ -26,7 +26,7 @@ function setFocused(focused: boolean) {
   mockFocus.listeners.forEach((listener) => listener());
 }
 
-const RESTRICTED: PowerReading = {
+const RESTRICTED: PowerState = {
   wifi: true,
   online: true,
   charging: true,
@@ -155,7 +155,7 @@ describe('SettingsScreen', () => {
     expect(readPower.mock.calls.length).toBe(before + 2);
   });
 
-  it.each<[Partial<PowerReading>, string]>([
+  it.each<[Partial<PowerState>, string]>([
     [
       { wifi: false, online: true, charging: false, batteryPct: 42.6 },
       'Now: mobile data · on battery · 43%',

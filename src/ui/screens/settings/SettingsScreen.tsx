@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getDevice } from '../../../device';
 import type { DeviceIdentity } from '../../../device/identity';
-import { qorService, type WidgetInfo } from '../../../platform/qorService';
+import { qorService, type PowerState, type WidgetInfo } from '../../../platform/qorService';
 import { SELFTEST_BUILD } from '../../../state/config';
 import type { Settings, Theme } from '../../../state/history';
 import { appStore, type AppStore } from '../../../state/store';
@@ -32,7 +32,6 @@ import { FadeUp } from '../../motion';
 import { SETTINGS_TEXT, TEXT } from '../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { ChoiceChips } from './ChoiceChips';
-import { readPowerState, type PowerReading } from './powerReading';
 import { settingsView, type SwitchKey } from './settingsView';
 import { SwitchRow } from './SwitchRow';
 import { useDevice, usePowerReading } from './useReadings';
@@ -40,7 +39,7 @@ import { useDevice, usePowerReading } from './useReadings';
 export interface SettingsScreenDeps {
   readonly store: AppStore;
   readonly mode: ValidationMode;
-  readPower(): Promise<PowerReading | null>;
+  readPower(): Promise<PowerState | null>;
   readWidgetInfo(): Promise<WidgetInfo | null>;
   /** Asks the launcher to place the widget. */
   requestPinWidget(): Promise<unknown>;
@@ -57,7 +56,7 @@ export interface SettingsScreenDeps {
 export const appSettingsDeps: SettingsScreenDeps = {
   store: appStore,
   mode: qorService.isAvailable() ? 'service' : 'in-app',
-  readPower: readPowerState,
+  readPower: () => qorService.powerState(),
   readWidgetInfo: () => qorService.widgetInfo(),
   requestPinWidget: () => qorService.requestPinWidget(),
   requestBatteryExemption: () => void qorService.requestBatteryExemption(),

@@ -1,9 +1,8 @@
 import { DEFAULT_SETTINGS } from '../../../state/history';
-import type { PowerReading } from './powerReading';
-import { parsePowerReading } from './powerReading';
+import type { PowerState } from '../../../platform/qorService';
 import { settingsView, type SettingsViewInput } from './settingsView';
 
-const POWER: PowerReading = {
+const POWER: PowerState = {
   wifi: true,
   online: true,
   charging: true,
@@ -46,7 +45,7 @@ describe('run mode', () => {
     ]);
   });
 
-  it.each<[string, PowerReading | null, unknown]>([
+  it.each<[string, PowerState | null, unknown]>([
     ['no power state yet', null, null],
     [
       'still restricted',
@@ -70,7 +69,7 @@ describe('run mode', () => {
 });
 
 describe('Now line', () => {
-  it.each<[string, Partial<PowerReading>, string]>([
+  it.each<[string, Partial<PowerState>, string]>([
     [
       'online without Wi-Fi, on battery at 42.6',
       { wifi: false, charging: false, batteryPct: 42.6 },
@@ -122,65 +121,5 @@ describe('last line', () => {
     ['0.1.0', true, 'Tarnhelve 0.1.0 (self-test build)'],
   ])('version %p, self-test %p', (version, selftest, line) => {
     expect(view({ version, selftest }).versionLine).toBe(line);
-  });
-});
-
-describe('parsePowerReading', () => {
-  it.each<[string, unknown, PowerReading | null]>([
-    ['not a record', null, null],
-    ['a list', [true, true], null],
-    ['Wi-Fi not a flag', { wifi: 'yes', charging: true }, null],
-    [
-      'the full record',
-      {
-        wifi: false,
-        online: true,
-        charging: false,
-        batteryPct: 42.6,
-        ignoringBatteryOptimizations: true,
-      },
-      {
-        wifi: false,
-        online: true,
-        charging: false,
-        batteryPct: 42.6,
-        ignoringBatteryOptimizations: true,
-      },
-    ],
-    [
-      'only the service fields: online follows Wi-Fi, level unknown',
-      { wifi: true, charging: false, ignoringBatteryOptimizations: false },
-      {
-        wifi: true,
-        online: true,
-        charging: false,
-        batteryPct: null,
-        ignoringBatteryOptimizations: false,
-      },
-    ],
-    [
-      'a level out of range',
-      { wifi: false, charging: false, batteryPct: 140 },
-      {
-        wifi: false,
-        online: false,
-        charging: false,
-        batteryPct: null,
-        ignoringBatteryOptimizations: false,
-      },
-    ],
-    [
-      'a level that is not a number',
-      { wifi: false, online: true, charging: true, batteryPct: '50' },
-      {
-        wifi: false,
-        online: true,
-        charging: true,
-        batteryPct: null,
-        ignoringBatteryOptimizations: false,
-      },
-    ],
-  ])('%s', (_name, value, reading) => {
-    expect(parsePowerReading(value)).toEqual(reading);
   });
 });

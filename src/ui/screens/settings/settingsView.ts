@@ -1,18 +1,17 @@
 // What the settings screen shows, decided from plain values.
 
 import type { DeviceIdentity } from '../../../device/identity';
-import type { WidgetInfo } from '../../../platform/qorService';
+import type { PowerState, WidgetInfo } from '../../../platform/qorService';
 import { providerInfo } from '../../../rpc/providers';
 import { INTERVAL_CHOICES_S, type Settings, type Theme } from '../../../state/history';
 import type { ValidationMode } from '../../../verify/control';
 import { deviceLines, SETTINGS_TEXT, TEXT } from '../../text';
-import type { PowerReading } from './powerReading';
 
 export type SwitchKey = 'wifiOnly' | 'chargingOnly' | 'spread';
 
 export interface SettingsViewInput {
   readonly mode: ValidationMode;
-  readonly power: PowerReading | null;
+  readonly power: PowerState | null;
   readonly widget: WidgetInfo | null;
   readonly settings: Pick<Settings, SwitchKey | 'intervalS' | 'theme' | 'provider'>;
   readonly device: DeviceIdentity | null;
@@ -55,7 +54,7 @@ export interface SettingsView {
   readonly versionLine: string;
 }
 
-function nowLine(power: PowerReading): string {
+function nowLine(power: PowerState): string {
   const network = power.wifi
     ? SETTINGS_TEXT.networkWifi
     : power.online
@@ -66,7 +65,7 @@ function nowLine(power: PowerReading): string {
   return SETTINGS_TEXT.now(network, supply, percent);
 }
 
-function batteryView(power: PowerReading): BatteryView {
+function batteryView(power: PowerState): BatteryView {
   return power.ignoringBatteryOptimizations
     ? { text: TEXT.batteryExempt, button: null }
     : { text: TEXT.batteryRestricted, button: TEXT.batteryButton };

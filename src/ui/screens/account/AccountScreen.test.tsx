@@ -211,6 +211,16 @@ describe('AccountScreen: claiming', () => {
     expect(sheet()).toBeNull();
   });
 
+  it('does not open the sheet again by itself once the wallet went and came back', () => {
+    const { redraw } = draw(withSkr());
+    fireEvent.press(screen.getByRole('button', { name: 'Claim SKR' }));
+    expect(sheet()).not.toBeNull();
+    redraw(withSkr({ wallet: null }));
+    expect(sheet()).toBeNull();
+    redraw(withSkr({ claim: { kind: 'expired' } }));
+    expect(sheet()).toBeNull();
+  });
+
   it('closes the sheet on back when no claim is under way', () => {
     draw(withSkr());
     fireEvent.press(screen.getByRole('button', { name: 'Claim SKR' }));

@@ -69,6 +69,8 @@ export function AccountScreenContent({ account, store, skrName, now }: AccountSc
     now,
     payout: SKR_PAYOUT,
   });
+  // A sheet that went away (no wallet, or SKR closed) stays closed until Claim is pressed again.
+  if (sheetOpen && !view.sheet) setSheetOpen(false);
   const { resetClaim } = account;
   const openSheet = useCallback(() => {
     resetClaim();

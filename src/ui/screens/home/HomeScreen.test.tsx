@@ -424,4 +424,35 @@ describe('over and above the body', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Approve in wallet' }));
     expect(given.claimSkr).toHaveBeenCalled();
   });
+
+  test('a claim sheet that went away with the wallet does not open again by itself', async () => {
+    const given = account({
+      wallet: {
+        address: '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU',
+        linkId: 1,
+        deviceKeyId: 'k1:x',
+        linkedAt: 0,
+        genesis: true,
+        sgt: { status: 'verified', mint: 'M' },
+      },
+      server: {
+        ...capped,
+        skr: {
+          balanceRaw: 2_000_000n,
+          window: { earnedRaw: 0n, capRaw: 5_000_000n },
+          minClaimRaw: 1_000_000n,
+          pool: 'ok',
+          openClaim: null,
+          openClaimRaw: null,
+        },
+      },
+    });
+    const { rerender } = await setup({}, { account: given });
+    fireEvent.press(screen.getByRole('button', { name: 'Claim' }));
+    expect(screen.getByRole('button', { name: 'Approve in wallet' })).toBeTruthy();
+    rerender({ account: { ...given, wallet: null } });
+    expect(screen.queryByRole('button', { name: 'Approve in wallet' })).toBeNull();
+    rerender({ account: given });
+    expect(screen.queryByRole('button', { name: 'Approve in wallet' })).toBeNull();
+  });
 });

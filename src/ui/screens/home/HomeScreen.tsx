@@ -100,6 +100,9 @@ export function HomeScreen({
     skrPayout,
   });
 
+  // A sheet that went away (no wallet, or no SKR block) stays closed until Claim is pressed again.
+  if (sheetOpen && !view.claimSheet) setSheetOpen(false);
+
   const start = useCallback(() => void turnOn(control), [control]);
   const stop = useCallback(() => control.stopValidation(), [control]);
   useAutoStart(

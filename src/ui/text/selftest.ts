@@ -9,7 +9,6 @@ export const SELFTEST_TEXT = {
   widgetTitle: 'Widget',
   widgetNone: 'The app has not sent widget content yet.',
   widgetState: (state: string) => `State: ${state}`,
-  widgetToday: (today: string) => `Today: ${today}`,
   widgetsPlaced: (count: string) => `Widgets placed: ${count}`,
   powerTitle: 'Simulated phone',
   wifi: 'Wi-Fi',
@@ -29,7 +28,6 @@ export const SELFTEST_TEXT = {
   corpusMatch: 'Match',
   corpusMismatch: 'Mismatch',
   corpusNoResult: (reason: string) => `No result (${reason})`,
-  corpusFailedTx: 'failed transaction',
   digestLine: (ours: string, reference: string) => `${ours} · reference ${reference}`,
   digestNone: 'none',
   wallet: {

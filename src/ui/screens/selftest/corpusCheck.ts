@@ -10,7 +10,6 @@ export interface CorpusEntry {
   readonly signature: string;
   readonly label: string;
   readonly referenceDigest: string | null;
-  readonly failed: boolean;
 }
 
 export type Verdict = 'match' | 'mismatch' | 'no_result';
@@ -33,7 +32,6 @@ function toEntry(value: unknown): CorpusEntry | null {
     signature: entry.signature,
     label: entry.label,
     referenceDigest: typeof entry.reference_digest === 'string' ? entry.reference_digest : null,
-    failed: entry.failed === true,
   };
 }
 

@@ -67,7 +67,7 @@ function corpusView(state: CorpusState): SelfTestView['corpus'] {
     failed: false,
     rows: rows.map((row) => ({
       key: row.signature,
-      title: row.failed ? `${row.label} · ${T.corpusFailedTx}` : row.label,
+      title: row.label,
       verdict: row.verdict,
       verdictText: verdictText(row.verdict, row.reason),
       digests: T.digestLine(shortDigest(row.digest), shortDigest(row.referenceDigest)),
@@ -88,7 +88,7 @@ export function selfTestView(device: SimulatedDevice, corpus: CorpusState): Self
           lines: [
             widget.status,
             T.widgetState(widget.state),
-            ...(widget.today ? [T.widgetToday(widget.today)] : []),
+            ...(widget.today ? [widget.today] : []),
           ],
         }
       : null,

@@ -1,8 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Ways a person moves between the screens, and the marks by which each one is known. */
 export const themeColours = { dark: 'rgb(9, 10, 9)', light: 'rgb(244, 241, 234)' } as const;
 export type ThemeName = keyof typeof themeColours;
+
+/** Screens under the top one stay in the page, hidden: look only at what is shown. */
+export const shown = (locator: Locator) => locator.filter({ visible: true });
 
 export const homeSwitch = (page: Page) => page.getByRole('switch', { name: 'Verification' });
 export const screenTitle = (page: Page, title: string) =>
@@ -68,4 +71,30 @@ export async function deliverWidgetLink(page: Page, action: string, t: string): 
     window.history.pushState({}, '', url);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, `/?widget=${action}&t=${t}`);
+}
+
+/** Answers the in-page wallet's question with the given title. */
+export async function answerWallet(
+  page: Page,
+  title: 'Connect wallet' | 'Sign message' | 'Sign and send transaction',
+  answer: 'Approve' | 'Cancel',
+): Promise<void> {
+  const dialog = page
+    .getByRole('dialog', { name: title })
+    .or(page.getByRole('alertdialog', { name: title }));
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Runs verification from the home screen until `matched` more tasks matched, then stops it. */
+export async function verifyTasks(page: Page, matched: number): Promise<void> {
+  const before = (await readCounters(page)).matched;
+  await homeSwitch(page).click();
+  await expect(homeSwitch(page)).toBeChecked();
+  await expect
+    .poll(async () => (await readCounters(page)).matched, { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(before + matched);
+  await homeSwitch(page).click();
+  await expect(statusLine(page)).toHaveText(/^Verification is off · /, { timeout: 15_000 });
 }

@@ -1,6 +1,5 @@
 import { expect, startFresh, test } from './fixtures';
-import { shown } from './screens';
-import {
+import { shown ,
   answerWallet,
   backHome,
   openAccount,

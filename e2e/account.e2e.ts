@@ -1,5 +1,6 @@
 import { expect, startFresh, test } from './fixtures';
-import { shown ,
+import {
+  shown,
   answerWallet,
   backHome,
   openAccount,

@@ -1,0 +1,31 @@
+// Builds the self-test web export: the app in a browser against the local stand-in at `origin`.
+
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Expo's CLI without its outside calls (telemetry, developer-tools downloads). */
+export const QUIET_EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+export function exportSelftestWeb(origin, outputDir, { quiet = false } = {}) {
+  const result = spawnSync(
+    join(REPO, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outputDir],
+    {
+      cwd: REPO,
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      env: {
+        ...process.env,
+        ...QUIET_EXPO_ENV,
+        EXPO_PUBLIC_SELFTEST_BUILD: 'true',
+        EXPO_PUBLIC_LOCAL_ORIGIN: origin,
+      },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`the self-test web export failed (exit ${result.status ?? result.signal})`);
+  }
+}

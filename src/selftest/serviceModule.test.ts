@@ -84,9 +84,12 @@ describe('self-test service module through the app typed layer', () => {
     const { simulated, service } = phone();
     simulated.setWifi(false);
     simulated.setCharging(false);
+    simulated.setBatteryLevel(35);
     expect(await service.powerState()).toEqual({
       wifi: false,
+      online: true,
       charging: false,
+      batteryPct: 35,
       ignoringBatteryOptimizations: false,
     });
     await service.requestBatteryExemption();

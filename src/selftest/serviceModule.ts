@@ -84,11 +84,13 @@ export function createSelftestService(taskName: string, runTask: (name: string) 
         },
       });
     },
+    // The page is online whether or not the simulated Wi-Fi is on (mobile data, as it were).
     powerState: () => ({
       wifi: device.wifi,
+      online: true,
       charging: device.charging,
+      batteryPct: device.batteryLevel,
       ignoringBatteryOptimizations: device.batteryExempt,
-      batteryLevel: device.batteryLevel,
     }),
     async requestBatteryExemption() {
       change({ batteryExempt: true });

@@ -6,7 +6,10 @@ import {
   openAccount,
   openRpc,
   openSettings,
+  readCounters,
+  readPoints,
   screenTitle,
+  verifyTasks,
 } from './screens';
 
 test('settings: interval chips, theme chips on every screen, How it works', async ({ page }) => {
@@ -70,4 +73,53 @@ test('settings: interval chips, theme chips on every screen, How it works', asyn
   await expect(page.getByRole('heading', { name: 'SKR for Seeker Genesis wallets' })).toBeHidden();
   await expect(screenTitle(page, 'Settings')).toBeVisible();
   await expect(homeSwitch(page)).toBeHidden();
+});
+
+test('settings: clear history, kept on Cancel, emptied on Clear while the points stay', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startFresh(page);
+  await openSettings(page);
+  await page.getByRole('radio', { name: '2 s', exact: true }).click();
+  await backHome(page);
+  await verifyTasks(page, 2);
+  const counters = await readCounters(page);
+  // The service's balance for this phone, once it has counted the matches.
+  await openAccount(page);
+  await expect.poll(() => readPoints(page), { timeout: 30_000 }).toBeGreaterThan(0);
+  const points = await readPoints(page);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const clear = page.getByRole('button', { name: 'Clear history on this phone' });
+  const dialog = page.getByRole('alertdialog', { name: 'Clear history on this phone' });
+  await clear.click();
+  await expect(dialog).toContainText(
+    'The grid and the counters on this phone are reset. Your points, SKR and wallet link stay on Tarnhelve.',
+  );
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await backHome(page);
+  expect(await readCounters(page)).toEqual(counters);
+
+  await openSettings(page);
+  await clear.click();
+  await dialog.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await backHome(page);
+  await expect(
+    page.getByText('Turn verification on to fill these rows. One dot is one task.'),
+  ).toBeVisible();
+  expect(await readCounters(page)).toEqual({ matched: 0, diverged: 0, noResult: 0 });
+  await expect(page.getByRole('button', { name: /^Matched / })).toHaveCount(0);
+  await openAccount(page);
+  await expect.poll(() => readPoints(page)).toBe(points);
+
+  // The cleared history stays cleared at the next start.
+  await page.goto('/');
+  await expect(homeSwitch(page)).toBeEnabled();
+  await expect(
+    page.getByText('Turn verification on to fill these rows. One dot is one task.'),
+  ).toBeVisible();
+  expect(await readCounters(page)).toEqual({ matched: 0, diverged: 0, noResult: 0 });
 });

@@ -1,24 +1,11 @@
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { pathToFileURL } from 'node:url';
 
-const ROOT = join(__dirname, '..');
+type ExportSelftestWeb = (origin: string, outputDir: string, options?: { quiet?: boolean }) => void;
 
-/** The self-test web export, every outside base pointed at `origin`. */
+/** The self-test web export for `origin`: the same build step `npm run demo` runs. */
 export async function buildSelfTestWeb(origin: string, outDir: string): Promise<void> {
-  await promisify(execFile)(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: ROOT,
-      maxBuffer: 64 * 1024 * 1024,
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_SELFTEST_BUILD: 'true',
-        EXPO_PUBLIC_LOCAL_ORIGIN: origin,
-      },
-    },
-  );
+  const script = pathToFileURL(join(__dirname, '..', 'scripts', 'selftestExport.mjs')).href;
+  const { exportSelftestWeb } = (await import(script)) as { exportSelftestWeb: ExportSelftestWeb };
+  exportSelftestWeb(origin, outDir, { quiet: true });
 }

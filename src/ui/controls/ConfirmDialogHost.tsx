@@ -19,30 +19,30 @@ export function ConfirmDialogHost() {
     current.answer(confirmed);
     setQueue((waiting) => waiting.slice(1));
   };
+  // Mounted only while a question waits: a modal opened later (a sheet) would otherwise cover it.
+  if (!current) return null;
   return (
-    <Modal visible={current !== undefined} transparent onRequestClose={() => answer(false)}>
+    <Modal visible transparent onRequestClose={() => answer(false)}>
       <View style={styles.root}>
         <View style={styles.scrim} />
-        {current ? (
-          <View role="alertdialog" aria-modal aria-label={current.title} style={styles.card}>
-            <Text role="heading" style={styles.title}>
-              {current.title}
-            </Text>
-            <Text style={styles.message}>{current.message}</Text>
-            <View style={styles.row}>
-              <View style={styles.cell}>
-                <Button
-                  title={current.cancelText}
-                  variant="secondary"
-                  onPress={() => answer(false)}
-                />
-              </View>
-              <View style={styles.cell}>
-                <Button title={current.confirmText} onPress={() => answer(true)} />
-              </View>
+        <View role="alertdialog" aria-modal aria-label={current.title} style={styles.card}>
+          <Text role="heading" style={styles.title}>
+            {current.title}
+          </Text>
+          <Text style={styles.message}>{current.message}</Text>
+          <View style={styles.row}>
+            <View style={styles.cell}>
+              <Button
+                title={current.cancelText}
+                variant="secondary"
+                onPress={() => answer(false)}
+              />
+            </View>
+            <View style={styles.cell}>
+              <Button title={current.confirmText} onPress={() => answer(true)} />
             </View>
           </View>
-        ) : null}
+        </View>
       </View>
     </Modal>
   );

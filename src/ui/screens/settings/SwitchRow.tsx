@@ -1,7 +1,7 @@
 // A label, an optional note under it, and a switch named by the label.
 
 import { memo } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Platform, Switch, Text, View } from 'react-native';
 
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 
@@ -25,10 +25,8 @@ export const SwitchRow = memo(function SwitchRow({ label, note, value, onChange 
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
       <Switch
-        role="switch"
-        accessible
+        {...switchRole(value)}
         accessibilityLabel={label}
-        aria-checked={value}
         value={value}
         onValueChange={onChange}
         trackColor={{ false: theme.track, true: theme.action }}
@@ -38,6 +36,11 @@ export const SwitchRow = memo(function SwitchRow({ label, note, value, onChange 
     </View>
   );
 });
+
+// In the browser the switch's own checkbox already is the named switch; the role on its frame
+// would give the page two switches of one name.
+const switchRole = (checked: boolean): object =>
+  Platform.OS === 'web' ? {} : { role: 'switch', accessible: true, 'aria-checked': checked };
 
 const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,5 +1,8 @@
 // Loop status, notification and widget lines.
 
+import { ACCOUNT_TEXT } from './account';
+import { HOME_TEXT } from './home';
+
 export const LOOP_TEXT = {
   idle: 'Verification is off',
   requesting: 'Requesting a task',
@@ -35,8 +38,9 @@ export const WIDGET_LINE_TEXT = {
   stopping: 'Stopping',
   capped: "Today's cap is reached",
   verifying: 'Verifying',
-  pointsUnit: 'pts',
-  skrUnit: 'SKR',
-  resultsToday: (counted: number, cap: number) => `${counted}/${cap} results today`,
-  skrToday: (earned: string, cap: string) => `${earned}/${cap} SKR today`,
+  // The figures' words are the screens' own.
+  pointsUnit: HOME_TEXT.pointsUnit,
+  skrUnit: ACCOUNT_TEXT.skrUnit,
+  resultsToday: ACCOUNT_TEXT.today,
+  skrToday: ACCOUNT_TEXT.skrToday,
 } as const;

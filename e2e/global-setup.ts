@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { OUT_DIR, SHOTS_DIR, STANDIN_LOG, WEB_DIR } from './paths';
+import { SHOTS_DIR, STANDIN_LOG, WEB_DIR } from './paths';
 import { buildSelfTestWeb } from './build';
 
 const ROOT = join(__dirname, '..');
@@ -56,7 +56,9 @@ function stop(child: ChildProcess): void {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  rmSync(OUT_DIR, { recursive: true, force: true });
+  // A folder given in E2E_OUT starts empty; the default one is new anyway.
+  rmSync(WEB_DIR, { recursive: true, force: true });
+  rmSync(SHOTS_DIR, { recursive: true, force: true });
   mkdirSync(SHOTS_DIR, { recursive: true });
   mkdirSync(WEB_DIR, { recursive: true });
 
@@ -86,6 +88,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     stop(child);
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    // The export is rebuilt by every run; the screenshots and the log stay.
+    rmSync(WEB_DIR, { recursive: true, force: true });
     console.log(`e2e: stand-in stopped; screenshots in ${SHOTS_DIR}`);
   };
 }

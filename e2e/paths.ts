@@ -1,8 +1,13 @@
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Everything a run writes (web export, screenshots, stand-in log, traces) lives outside the repository. */
-export const OUT_DIR = process.env.E2E_OUT ?? join(tmpdir(), 'tarnhelve-e2e');
+// Everything a run writes (web export, screenshots, stand-in log, traces) lives outside the
+// repository, in a folder of its own so that runs from several clones never share one. The
+// runner loads this first and its workers inherit the variable, so all of them agree.
+process.env.E2E_OUT ||= mkdtempSync(join(tmpdir(), 'tarnhelve-e2e-'));
+
+export const OUT_DIR = process.env.E2E_OUT;
 export const WEB_DIR = join(OUT_DIR, 'web');
 export const SHOTS_DIR = join(OUT_DIR, 'screens');
 export const RESULTS_DIR = join(OUT_DIR, 'results');

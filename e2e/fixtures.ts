@@ -35,12 +35,21 @@ export const test = base.extend<{ standin: Standin; appErrors: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => provide(origin()),
   // An uncaught error in the page fails the test: the app has to keep running whatever it meets.
+  // So does a request to any host but the stand-in's: the self-test build talks to nothing else.
   appErrors: [
     async ({ page }, provide) => {
       const errors: string[] = [];
+      const outside: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') {
+          outside.push(request.url());
+        }
+      });
       await provide(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+      expect(outside, 'requests to hosts other than the stand-in').toEqual([]);
     },
     { auto: true },
   ],

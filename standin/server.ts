@@ -3,6 +3,7 @@
 
 import {
   createServer as createHttpServer,
+  type IncomingHttpHeaders,
   type IncomingMessage,
   type Server,
   type ServerResponse,
@@ -55,9 +56,18 @@ const CORS = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Paths whose answers the fault options may replace. */
-const faultable = (path: string) =>
-  path.startsWith('/v1/') || path === '/rpc' || path.startsWith('/sns/');
+/**
+ * A browser opening a page. "/rpc" is both the app's RPC screen and the JSON-RPC path of this
+ * origin, so a reload or a link there must still get the app rather than the RPC's refusal.
+ */
+const pageRequest = (method: string, headers: IncomingHttpHeaders) =>
+  (method === 'GET' || method === 'HEAD') && String(headers.accept ?? '').includes('text/html');
+
+/** Requests whose answers the fault options may replace (never page loads). */
+const faultable = (method: string, path: string, headers: IncomingHttpHeaders) =>
+  path.startsWith('/v1/') ||
+  (path === '/rpc' && !pageRequest(method, headers)) ||
+  path.startsWith('/sns/');
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((done, fail) => {
@@ -129,6 +139,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const { method, path } = request;
     if (method === 'OPTIONS') return { status: 204 };
     if (path === '/rpc') {
+      if (!secure && pageRequest(method, request.headers))
+        return staticFile(options.web ?? null, path);
       if (method !== 'POST') return { status: 405, json: { error: 'POST a JSON-RPC request' } };
       if (secure && !rpcAllowed()) return faultReply('429', path);
       return { status: 200, text: rpc.answer(request.body), contentType: 'application/json' };
@@ -211,7 +223,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           headers: incoming.headers,
           body,
         };
-        fault = method !== 'OPTIONS' && faultable(url.pathname) ? faults.nextAnswer() : null;
+        fault =
+          method !== 'OPTIONS' && faultable(method, url.pathname, incoming.headers)
+            ? faults.nextAnswer()
+            : null;
         reply =
           fault && fault !== 'slow' ? faultReply(fault, url.pathname) : route(request, secure);
       } catch (error) {

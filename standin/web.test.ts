@@ -31,6 +31,25 @@ describe('the web origin', () => {
     expect(await answer.text()).toBe(text);
   });
 
+  it('gives a browser opening /rpc the app, and JSON-RPC clients the RPC, also under faults', async () => {
+    await fetch(`${standin.http}/__standin/faults`, { method: 'POST', body: '{"503":1}' });
+    try {
+      const page = await fetch(`${standin.http}/rpc`, { headers: { accept: 'text/html' } });
+      expect(page.status).toBe(200);
+      expect(await page.text()).toBe('<!doctype html><title>app</title>');
+    } finally {
+      await fetch(`${standin.http}/__standin/faults`, { method: 'POST', body: '{}' });
+    }
+    const get = await fetch(`${standin.http}/rpc`, { headers: { accept: 'application/json' } });
+    expect(get.status).toBe(405);
+    const { status } = await call(`${standin.http}/rpc`, {
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'getSlot',
+    });
+    expect(status).toBe(200);
+  });
+
   it('serves an update manifest the app reads', async () => {
     const { status, body } = await call(`${standin.http}/app/latest.json`);
     expect(status).toBe(200);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectTheme, homeSwitch } from './screens';
+import { expectTheme, homeSwitch, screenTitle } from './screens';
 
 test('first start: the intro once, skipped on its second step, then home in the dark theme', async ({
   page,
@@ -33,4 +33,22 @@ test('first start: the intro once, skipped on its second step, then home in the 
   await expect(page.getByText('01 / 03')).toBeHidden();
   await expect(page.getByRole('button', { name: /^skip$/i })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+});
+
+test.describe('a screen opened first leads back home', () => {
+  for (const [path, title] of [
+    ['/account', 'Account'],
+    ['/rpc', 'RPC for the read'],
+    ['/settings', 'Settings'],
+  ] as const) {
+    test(path, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: /^skip$/i }).click();
+      await page.goto(path);
+      await expect(screenTitle(page, title)).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(homeSwitch(page)).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+  }
 });

@@ -53,7 +53,9 @@ export async function readCounters(page: Page): Promise<Counters> {
 
 /** The large points figure of the home or account screen, as a number (NaN for "—"). */
 export async function readPoints(page: Page): Promise<number> {
-  const row = shown(page.getByText('pts', { exact: true })).first().locator('..');
+  const row = shown(page.getByText('pts', { exact: true }))
+    .first()
+    .locator('..');
   const text = await row.innerText();
   return Number(text.replace(/pts/, '').replace(/[,\s]/g, ''));
 }

@@ -250,32 +250,34 @@ describe('extra reads', () => {
       { loadLinkedWallet: jest.fn(async () => wallet('Wa11etA', 1, 0)) },
       ({ state }) => state.claimSkr(),
     ],
-    [
-      'a change of the accepted count',
-      {},
-      async ({ store }) => {
-        store.setAccepted(store.getState().history.counters.accepted + 1);
-      },
-    ],
-  ])(
-    'after %s, only when the last read started 10 s ago or more',
-    async (_, overrides, trigger) => {
-      const env = setup({
-        readPoints: jest.fn(async () => summary({ address: 'Wa11etA', linkId: 1, points: null })),
-        ...overrides,
-      });
-      env.state.focus();
-      await pass(9_999);
-      await trigger(env);
-      await pass();
-      expect(reads(env.deps)).toBe(1);
+  ])('after %s, at once, however recent the last read', async (_, overrides, trigger) => {
+    const env = setup({
+      readPoints: jest.fn(async () => summary({ address: 'Wa11etA', linkId: 1, points: null })),
+      ...overrides,
+    });
+    env.state.focus();
+    await pass(1);
+    await trigger(env);
+    await pass();
+    expect(reads(env.deps)).toBe(2);
+  });
 
-      await pass(1);
-      await trigger(env);
-      await pass();
-      expect(reads(env.deps)).toBe(2);
-    },
-  );
+  it('after a change of the accepted count, only when the last read started 10 s ago or more', async () => {
+    const env = setup({
+      readPoints: jest.fn(async () => summary({ address: 'Wa11etA', linkId: 1, points: null })),
+    });
+    const more = () => env.store.setAccepted(env.store.getState().history.counters.accepted + 1);
+    env.state.focus();
+    await pass(9_999);
+    more();
+    await pass();
+    expect(reads(env.deps)).toBe(1);
+
+    await pass(1);
+    more();
+    await pass();
+    expect(reads(env.deps)).toBe(2);
+  });
 
   it('after a successful unlink, not after a failed one', async () => {
     const unlinkWalletNow = jest.fn().mockResolvedValueOnce(false).mockResolvedValue(true);

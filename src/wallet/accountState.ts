@@ -213,7 +213,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
       if (count === null || count === accepted) return;
       const known = accepted !== null;
       accepted = count;
-      if (known) extraRead();
+      if (known) extraRead(true);
     });
     stopReads = () => {
       stopPoll();
@@ -221,11 +221,16 @@ export function createAccountState(deps: AccountDeps): AccountState {
     };
   }
 
-  /** A read out of turn, unless one started less than the gap ago or reads are off. */
-  function extraRead(): void {
+  /**
+   * A read out of turn, unless reads are off. Reads that follow results are spaced by the gap;
+   * one after the user's own link, unlink or claim is not, or the balance just paid out or the
+   * wallet just linked would show as before for up to a minute.
+   */
+  function extraRead(spaced: boolean): void {
     const device = snapshot.device;
     if (!stopReads || !device) return;
-    if (lastReadStartedAt !== null && deps.now() - lastReadStartedAt < EXTRA_READ_GAP_MS) return;
+    const recent = lastReadStartedAt !== null && deps.now() - lastReadStartedAt < EXTRA_READ_GAP_MS;
+    if (spaced && recent) return;
     read(period, device.id);
   }
 
@@ -268,7 +273,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
         deps.warn(`wallet link failed: ${outcome.reason} ${cutDetail(outcome.detail)}`);
       }
     }
-    extraRead();
+    extraRead(false);
   }
 
   async function unlink(): Promise<void> {
@@ -283,7 +288,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
     }
     if (done) {
       holdWallet(null, { busy: false, claim: null });
-      extraRead();
+      extraRead(false);
     } else {
       change({ busy: false, note: UNLINK_NOTE });
     }
@@ -307,7 +312,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
     change({ claiming: false, ...(stillLinked ? { claim: outcome } : {}) });
     if (outcome.kind === 'error') deps.warn(`claim: error ${cutDetail(outcome.detail)}`);
     if (outcome.kind === 'refused') deps.warn(`claim: refused ${cutDetail(outcome.why)}`);
-    extraRead();
+    extraRead(false);
   }
 
   function resetClaim(): void {

@@ -85,6 +85,9 @@ test('account: link the in-page wallet, Genesis, SKR earned, claims paid and can
   await expect(sheet).toBeHidden();
   await expect(shown(page.getByText(/^[\d.]+ SKR sent to your wallet\.$/))).toBeVisible();
   await expect(page.getByRole('button', { name: 'View on Solscan' })).toBeVisible();
+  // The paid SKR leaves the balance: nothing left to claim.
+  await expect(page.getByRole('button', { name: 'Claim SKR' })).toBeDisabled({ timeout: 20_000 });
+  await expect(shown(page.getByText('You can claim from 0.01 SKR.'))).toBeVisible();
 
   // A claim cancelled in the wallet sends nothing and holds its amount for the next try.
   await backHome(page);

@@ -5,6 +5,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
+import { Card } from '../../controls';
 import { Fan, FlashText } from '../../motion';
 import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../../theme';
@@ -37,7 +38,7 @@ export function BalanceCard({
   const signature = view.claimLine?.signature;
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Pressable
         role="switch"
         accessibilityLabel={TEXT.toggle}
@@ -146,7 +147,7 @@ export function BalanceCard({
           {ACCOUNT_TEXT.viewTx}
         </Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -177,14 +178,7 @@ function SmallButton({
 }
 
 const useStyles = makeStyles((theme) => ({
-  card: {
-    backgroundColor: theme.surface,
-    borderColor: theme.border,
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 12,
-  },
+  card: { gap: 12 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

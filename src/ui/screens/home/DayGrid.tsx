@@ -14,6 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { DayCounts } from '../../../state/history';
+import { Card, CardHeading } from '../../controls';
 import { TEXT } from '../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { dayGridView, type DayCell } from './panels';
@@ -36,9 +37,9 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
   const rows = [0, 1, 2, 3].map((row) => view.cells.slice(row * COLUMNS, (row + 1) * COLUMNS));
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.headingRow}>
-        <Text style={styles.heading}>{TEXT.daysTitle}</Text>
+        <CardHeading text={TEXT.daysTitle} />
         <Text style={styles.picked}>{view.heading}</Text>
       </View>
       <View style={styles.rows}>
@@ -56,7 +57,7 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
         ))}
       </View>
       {view.streak !== null && <Text style={styles.streak}>{view.streak}</Text>}
-    </View>
+    </Card>
   );
 });
 
@@ -102,22 +103,8 @@ function TodayFill() {
 }
 
 const useStyles = makeStyles((theme) => ({
-  card: {
-    backgroundColor: theme.surface,
-    borderColor: theme.border,
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 12,
-  },
+  card: { gap: 12 },
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  heading: {
-    fontFamily: fonts.mono,
-    fontSize: 11,
-    letterSpacing: 1,
-    color: theme.muted,
-    textTransform: 'uppercase',
-  },
   picked: { fontFamily: fonts.mono, fontSize: 11, color: theme.text },
   rows: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { Card } from '../../controls';
 import { ACCOUNT_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../../theme';
 import type { RateSegment } from './homeView';
@@ -37,19 +38,20 @@ export const RateCard = memo(function RateCard({
         role="button"
         accessibilityLabel={ACCOUNT_TEXT.rateTitle}
         onPress={onOpenAccount}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        style={({ pressed }) => pressed && styles.pressed}
       >
-        <Text style={styles.heading}>{heading}</Text>
-        <RateDial rate={rate} running={running} visible={visible} />
-        <View style={styles.segments}>
-          {segments.map((segment) => (
-            <View key={segment.text} style={[styles.segment, segment.active && styles.segmentOn]}>
-              <Text style={[styles.segmentText, segment.active && styles.segmentTextOn]}>
-                {segment.text}
-              </Text>
-            </View>
-          ))}
-        </View>
+        <Card heading={heading} style={styles.card}>
+          <RateDial rate={rate} running={running} visible={visible} />
+          <View style={styles.segments}>
+            {segments.map((segment) => (
+              <View key={segment.text} style={[styles.segment, segment.active && styles.segmentOn]}>
+                <Text style={[styles.segmentText, segment.active && styles.segmentTextOn]}>
+                  {segment.text}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </Card>
       </Pressable>
       {rpcHint !== null && (
         <Text role="link" style={styles.link} onPress={onOpenRpc}>
@@ -62,22 +64,8 @@ export const RateCard = memo(function RateCard({
 
 const useStyles = makeStyles((theme) => ({
   stack: { gap: 10 },
-  card: {
-    backgroundColor: theme.surface,
-    borderColor: theme.border,
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 14,
-  },
+  card: { gap: 14 },
   pressed: { opacity: 0.85 },
-  heading: {
-    fontFamily: fonts.mono,
-    fontSize: 11,
-    letterSpacing: 1,
-    color: theme.muted,
-    textTransform: 'uppercase',
-  },
   segments: { flexDirection: 'row', gap: 6 },
   segment: {
     flex: 1,

@@ -7,6 +7,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Counters, HistoryRecord, Verdict } from '../../../state/history';
+import { Card, CardHeading } from '../../controls';
 import { Bump } from '../../motion';
 import { HOME_TEXT, TEXT, VERDICT_LABEL } from '../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
@@ -54,9 +55,9 @@ export const RecentTasksCard = memo(function RecentTasksCard({
   const detail = selected && detailOpen ? taskDetail(selected, timeOfDay(selected.at)) : null;
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.headingRow}>
-        <Text style={styles.heading}>{HOME_TEXT.tasks}</Text>
+        <CardHeading text={HOME_TEXT.tasks} />
         <View style={styles.countRow}>
           {bump !== null && <Bump key={bump.key} text={bump.label} style={styles.bump} />}
           <Text style={styles.count}>{taskCount}</Text>
@@ -102,27 +103,13 @@ export const RecentTasksCard = memo(function RecentTasksCard({
           <Text style={styles.detailLine}>{detail.line}</Text>
         </View>
       )}
-    </View>
+    </Card>
   );
 });
 
 const useStyles = makeStyles((theme) => ({
-  card: {
-    backgroundColor: theme.surface,
-    borderColor: theme.border,
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 12,
-  },
+  card: { gap: 12 },
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  heading: {
-    fontFamily: fonts.mono,
-    fontSize: 11,
-    letterSpacing: 1,
-    color: theme.muted,
-    textTransform: 'uppercase',
-  },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bump: {
     fontFamily: fonts.mono,

@@ -396,8 +396,9 @@ describe('over and above the body', () => {
     expect(screen.queryByText('Follow verification from your home screen')).toBeNull();
   });
 
-  test('Claim clears the last outcome and opens the claim sheet', async () => {
-    const given = account({
+  // A linked Genesis wallet with 2 SKR to claim.
+  const genesisWithSkr = () =>
+    account({
       wallet: {
         address: '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU',
         linkId: 1,
@@ -418,6 +419,9 @@ describe('over and above the body', () => {
         },
       },
     });
+
+  test('Claim clears the last outcome and opens the claim sheet', async () => {
+    const given = genesisWithSkr();
     await setup({}, { account: given });
     fireEvent.press(screen.getByRole('button', { name: 'Claim' }));
     expect(given.resetClaim).toHaveBeenCalled();
@@ -426,27 +430,7 @@ describe('over and above the body', () => {
   });
 
   test('a claim sheet that went away with the wallet does not open again by itself', async () => {
-    const given = account({
-      wallet: {
-        address: '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU',
-        linkId: 1,
-        deviceKeyId: 'k1:x',
-        linkedAt: 0,
-        genesis: true,
-        sgt: { status: 'verified', mint: 'M' },
-      },
-      server: {
-        ...capped,
-        skr: {
-          balanceRaw: 2_000_000n,
-          window: { earnedRaw: 0n, capRaw: 5_000_000n },
-          minClaimRaw: 1_000_000n,
-          pool: 'ok',
-          openClaim: null,
-          openClaimRaw: null,
-        },
-      },
-    });
+    const given = genesisWithSkr();
     const { rerender } = await setup({}, { account: given });
     fireEvent.press(screen.getByRole('button', { name: 'Claim' }));
     expect(screen.getByRole('button', { name: 'Approve in wallet' })).toBeTruthy();

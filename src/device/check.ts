@@ -1,7 +1,7 @@
 // Reading the service's device-check answers: the attestation challenge, and the verify answer
 // turned into the verdict the identity keeps.
 
-import { DEVICE_CHECK_TEXT } from '../ui/text';
+import { DEVICE_CHECK_TEXT } from '../text';
 
 /** The challenge request must give the canonical base64 form of exactly 32 bytes. */
 const CHALLENGE = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;

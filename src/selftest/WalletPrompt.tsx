@@ -4,7 +4,7 @@
 import { Text, View } from 'react-native';
 
 import { Button, type ConfirmOptions } from '../ui/controls';
-import { SELFTEST_TEXT } from '../ui/text';
+import { SELFTEST_TEXT } from '../text';
 import { fonts, makeStyles, weights } from '../ui/theme';
 
 export interface WalletPromptProps {

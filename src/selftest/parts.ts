@@ -6,7 +6,7 @@ import { AppRegistry } from 'react-native';
 
 import type { NativeComponent } from '../platform/nativeModule';
 import { RPC_URL } from '../state/config';
-import { SELFTEST_TEXT } from '../ui/text';
+import { SELFTEST_TEXT } from '../text';
 import { fetchWithTimeout } from '../verify/http';
 import { createSelftestKeyModule } from './keyModule';
 import { createSelftestService } from './serviceModule';

@@ -2,7 +2,7 @@
 
 import { shortAddress } from '../ui/cards/shortAddress';
 import type { ConfirmOptions } from '../ui/controls';
-import { SELFTEST_TEXT } from '../ui/text';
+import { SELFTEST_TEXT } from '../text';
 import type { WalletQuestion } from './wallet';
 
 const WORDS = SELFTEST_TEXT.wallet;

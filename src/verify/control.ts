@@ -20,7 +20,7 @@ import {
   type Secrets,
   type StoreState,
 } from '../state/store';
-import { CONTROL_TEXT } from '../ui/text';
+import { CONTROL_TEXT } from '../text';
 import { earnedNow, fetchServerPoints, toHalves, type ServerPoints } from '../wallet/points';
 import { fetchWithTimeout, HTTP_TIMEOUT_MS, type FetchLike } from './http';
 import {

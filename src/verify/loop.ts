@@ -2,7 +2,7 @@
 // Everything it touches comes in through `LoopDeps`, so it knows nothing of the
 // store, the platform or the clock.
 
-import { LOOP_TEXT } from '../ui/text';
+import { LOOP_TEXT } from '../text';
 import type { Settings } from '../state/history';
 import type { TaskRunResult } from './task';
 

@@ -5,7 +5,7 @@
 import type { DeviceKind } from '../device/identity';
 import { qorService, type QorService, type WidgetState } from '../platform/qorService';
 import { appStore, type AppStore, type StoreState } from '../state/store';
-import { WIDGET_LINE_TEXT } from '../ui/text';
+import { WIDGET_LINE_TEXT } from '../text';
 import {
   formatServerPoints,
   formatPoints,

@@ -1,5 +1,5 @@
 import type { DeviceIdentity } from '../device';
-import { ACCOUNT_TEXT } from '../ui/text';
+import { ACCOUNT_TEXT } from '../text';
 import {
   createAccountState,
   createSharedValue,

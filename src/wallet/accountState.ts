@@ -6,7 +6,7 @@
 import type { DeviceIdentity, DeviceKind } from '../device';
 import type { History } from '../state/history';
 import type { AppStore } from '../state/store';
-import { ACCOUNT_TEXT } from '../ui/text';
+import { ACCOUNT_TEXT } from '../text';
 import type { CancelledClaim, ClaimOutcome } from './claim';
 import {
   cutDetail,

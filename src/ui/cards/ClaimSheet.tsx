@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { ClaimOutcome } from '../../wallet/claim';
 import { Button, openUrl, Sheet } from '../controls';
-import { ACCOUNT_TEXT, CLAIM_SHEET_TEXT } from '../text';
+import { ACCOUNT_TEXT, CLAIM_SHEET_TEXT } from '../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
 import { useCardText } from './cardText';
 import { claimSheetView } from './claimSheetView';

@@ -6,7 +6,7 @@ import { INTRO_VERSION } from '../../state/history';
 import { appStore, type AppStore } from '../../state/store';
 import { Button } from '../controls';
 import { FadeUp } from '../motion';
-import { INTRO_TEXT } from '../text';
+import { INTRO_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../theme';
 
 export interface IntroSheetProps {

@@ -4,7 +4,7 @@
 import { Text, View } from 'react-native';
 
 import { Button, Card } from '../controls';
-import { NO_GENESIS_TEXT } from '../text';
+import { NO_GENESIS_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../theme';
 import { useCardText } from './cardText';
 

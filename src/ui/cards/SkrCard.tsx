@@ -3,7 +3,7 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button, Card, CardHeading, openUrl } from '../controls';
-import { ACCOUNT_TEXT } from '../text';
+import { ACCOUNT_TEXT } from '../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
 import { useCardText } from './cardText';
 import type { ClaimArea, SkrCardView } from './skrCardView';

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { UPDATE_TEXT } from '../text';
+import { UPDATE_TEXT } from '../../text';
 import { Button, Card } from '../controls';
 import { fonts, makeStyles, weights } from '../theme';
 import type { Offer } from './update';

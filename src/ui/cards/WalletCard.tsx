@@ -3,7 +3,7 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button, Card, CardHeading } from '../controls';
-import { ACCOUNT_TEXT } from '../text';
+import { ACCOUNT_TEXT } from '../../text';
 import { fonts, makeStyles, useTheme, weights } from '../theme';
 import { useCardText } from './cardText';
 

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { qorService, type WidgetInfo } from '../../platform/qorService';
-import { WIDGET_TEXT } from '../text';
+import { WIDGET_TEXT } from '../../text';
 import { Button, Card } from '../controls';
 import { fonts, makeStyles, weights } from '../theme';
 

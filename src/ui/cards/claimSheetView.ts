@@ -3,7 +3,7 @@
 import { solscanTx } from '../../state/config';
 import type { ClaimOutcome } from '../../wallet/claim';
 import { formatSkr } from '../../wallet/points';
-import { ACCOUNT_TEXT } from '../text';
+import { ACCOUNT_TEXT } from '../../text';
 import { outcomeText } from './outcomeText';
 import { shortAddress } from './shortAddress';
 

@@ -2,7 +2,7 @@
 
 import { formatSolUp, type ClaimOutcome } from '../../wallet/claim';
 import { formatSkr } from '../../wallet/points';
-import { ACCOUNT_TEXT } from '../text';
+import { ACCOUNT_TEXT } from '../../text';
 
 export interface OutcomeLine {
   readonly text: string;

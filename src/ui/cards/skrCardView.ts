@@ -12,7 +12,7 @@ import {
   type SkrBlock,
   type SkrFigure,
 } from '../../wallet/points';
-import { ACCOUNT_TEXT } from '../text';
+import { ACCOUNT_TEXT } from '../../text';
 import { outcomeText, type OutcomeLine } from './outcomeText';
 import { pointsSplitLine } from './pointsSplit';
 

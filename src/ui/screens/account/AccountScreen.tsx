@@ -18,7 +18,7 @@ import { SkrCard } from '../../cards/SkrCard';
 import { backOrHome, IconButton, ScreenBar } from '../../controls';
 import { useNow } from '../../hooks/useNow';
 import { FadeUp } from '../../motion';
-import { ACCOUNT_TEXT, TEXT } from '../../text';
+import { ACCOUNT_TEXT, TEXT } from '../../../text';
 import { makeStyles } from '../../theme';
 import { AccountWalletCard } from './AccountWalletCard';
 import { accountView } from './accountView';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { Avatar } from '../../cards/Avatar';
 import { useCardText } from '../../cards/cardText';
 import { Button, Card, CardHeading } from '../../controls';
-import { ACCOUNT_TEXT } from '../../text';
+import { ACCOUNT_TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import type { WalletCardView } from './accountView';
 

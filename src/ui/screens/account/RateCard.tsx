@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { useCardText } from '../../cards/cardText';
 import { Card, CardHeading } from '../../controls';
-import { ACCOUNT_TEXT } from '../../text';
+import { ACCOUNT_TEXT } from '../../../text';
 import { figure, fonts, makeStyles, weights } from '../../theme';
 import type { BonusRow, RateView } from './accountView';
 

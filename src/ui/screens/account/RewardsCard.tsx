@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { useCardText } from '../../cards/cardText';
 import { FlashText } from '../../motion';
 import { Card, CardHeading } from '../../controls';
-import { ACCOUNT_TEXT } from '../../text';
+import { ACCOUNT_TEXT } from '../../../text';
 import { figure, makeStyles, useTheme } from '../../theme';
 import type { RewardsView } from './accountView';
 

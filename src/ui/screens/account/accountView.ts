@@ -24,7 +24,7 @@ import {
 import { pointsSplitLine } from '../../cards/pointsSplit';
 import { shortAddress } from '../../cards/shortAddress';
 import { openSkr, skrCardView, type SkrCardView } from '../../cards/skrCardView';
-import { ACCOUNT_TEXT } from '../../text';
+import { ACCOUNT_TEXT } from '../../../text';
 
 export interface AccountInputs {
   readonly device: Pick<DeviceIdentity, 'kind' | 'check'> | null;

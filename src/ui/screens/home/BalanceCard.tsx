@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Card } from '../../controls';
 import { Fan, FlashText } from '../../motion';
-import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../text';
+import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../../theme';
 import type { HomeView } from './homeView';
 

@@ -3,7 +3,7 @@
 import { Text, View } from 'react-native';
 
 import { formatSkr } from '../../../wallet/points';
-import { HOME_TEXT } from '../../text';
+import { HOME_TEXT } from '../../../text';
 import { fonts, makeStyles, weights } from '../../theme';
 
 export function CreditToast({ amountRaw }: { amountRaw: bigint }) {

@@ -15,7 +15,7 @@ import Animated, {
 
 import type { DayCounts } from '../../../state/history';
 import { Card, CardHeading } from '../../controls';
-import { TEXT } from '../../text';
+import { TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { dayGridView, type DayCell } from './panels';
 

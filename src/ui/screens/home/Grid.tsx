@@ -13,7 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { HistoryRecord } from '../../../state/history';
-import { VERDICT_LABEL } from '../../text';
+import { VERDICT_LABEL } from '../../../text';
 import { makeStyles, useTheme } from '../../theme';
 import { GRID_COLUMNS, gridLayout, gridSlots, verdictColor } from './panels';
 

@@ -6,7 +6,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Avatar } from '../../cards/Avatar';
-import { HOME_TEXT } from '../../text';
+import { HOME_TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 
 export interface HomeBarProps {

@@ -21,7 +21,7 @@ import { WalletCard } from '../../cards/WalletCard';
 import { shouldOfferWidget } from '../../cards/widget';
 import { WidgetCard } from '../../cards/WidgetCard';
 import { FadeUp } from '../../motion';
-import { TEXT } from '../../text';
+import { TEXT } from '../../../text';
 import { fonts, makeStyles, weights } from '../../theme';
 import type { WidgetRequest } from './autoStart';
 import { BalanceCard } from './BalanceCard';

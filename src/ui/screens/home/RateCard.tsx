@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Card } from '../../controls';
-import { ACCOUNT_TEXT } from '../../text';
+import { ACCOUNT_TEXT } from '../../../text';
 import { fonts, makeStyles, weights } from '../../theme';
 import type { RateSegment } from './homeView';
 import { RateDial } from './RateDial';

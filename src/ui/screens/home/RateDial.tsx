@@ -18,7 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { pointsText } from '../../../wallet/points';
-import { HOME_TEXT } from '../../text';
+import { HOME_TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { barState, barX, DIAL_BARS, DIAL_STOPS, rateBar } from './panels';
 

@@ -9,7 +9,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { Counters, HistoryRecord, Verdict } from '../../../state/history';
 import { Card, CardHeading } from '../../controls';
 import { Bump } from '../../motion';
-import { HOME_TEXT, TEXT, VERDICT_LABEL } from '../../text';
+import { HOME_TEXT, TEXT, VERDICT_LABEL } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { Grid } from './Grid';
 import { countText, selectedRecord, taskDetail } from './homeView';

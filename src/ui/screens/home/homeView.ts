@@ -48,7 +48,7 @@ import {
   resultSentence,
   TEXT,
   VERDICT_LABEL,
-} from '../../text';
+} from '../../../text';
 
 /** The own-RPC streak from which the screen warns that the user's RPC earns nothing. */
 export const OWN_RPC_STREAK_WARN = 5;

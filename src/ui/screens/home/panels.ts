@@ -12,7 +12,7 @@ import {
   type Verdict,
 } from '../../../state/history';
 import { POINT_RULE } from '../../../wallet/points';
-import { TEXT } from '../../text';
+import { TEXT } from '../../../text';
 import { countText } from './homeView';
 
 // --- Last 28 days ---

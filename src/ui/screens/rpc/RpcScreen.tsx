@@ -21,7 +21,7 @@ import {
 } from '../../controls';
 import { useNow } from '../../hooks/useNow';
 import { FadeUp } from '../../motion';
-import { switchProviderPrompt, TEXT } from '../../text';
+import { switchProviderPrompt, TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { SwitchRow } from '../settings/SwitchRow';
 import { ProviderList } from './ProviderList';

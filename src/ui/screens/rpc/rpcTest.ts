@@ -10,7 +10,7 @@ import type {
 } from '../../../rpc/probeReports';
 import type { ProviderId } from '../../../rpc/providers';
 import type { AppStore } from '../../../state/store';
-import { probeProblemText, TEXT_RPC } from '../../text/rpc';
+import { probeProblemText, TEXT_RPC } from '../../../text/rpc';
 
 export type EntryStore = Pick<AppStore, 'getState' | 'setSecret'>;
 

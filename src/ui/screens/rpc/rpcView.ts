@@ -5,7 +5,7 @@ import { cannotVerify } from '../../../rpc/probe';
 import { chosenRpcProbeIsStale } from '../../../rpc/probeReports';
 import { PROVIDER_CHOICES, providerInfo, type ProviderId } from '../../../rpc/providers';
 import type { ProbeReports, Secrets } from '../../../state/store';
-import { missingCapabilities, probeReportLines, probeTestedText, TEXT_RPC } from '../../text/rpc';
+import { missingCapabilities, probeReportLines, probeTestedText, TEXT_RPC } from '../../../text/rpc';
 
 /** The last problem message of a test, with the provider it belongs to. */
 export interface RpcProblem {

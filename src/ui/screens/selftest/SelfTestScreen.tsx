@@ -11,7 +11,7 @@ import { LOCAL_ORIGIN, QOR_API_BASE, RPC_URL } from '../../../state/config';
 import { fetchWithTimeout, HTTP_TIMEOUT_MS } from '../../../verify/http';
 import { backOrHome, Button, Card, IconButton, ScreenBar } from '../../controls';
 import { FadeUp } from '../../motion';
-import { SELFTEST_TEXT } from '../../text';
+import { SELFTEST_TEXT } from '../../../text';
 import { figure, fonts, makeStyles, useTheme, weights, type ThemeRecord } from '../../theme';
 import { SwitchRow } from '../settings/SwitchRow';
 import { checkCorpus, CORPUS_PATH, type CorpusRun, type Verdict } from './corpusCheck';

@@ -29,7 +29,7 @@ import {
   type ConfirmOptions,
 } from '../../controls';
 import { FadeUp } from '../../motion';
-import { SETTINGS_TEXT, TEXT } from '../../text';
+import { SETTINGS_TEXT, TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { ChoiceChips } from './ChoiceChips';
 import { settingsView, type SwitchKey } from './settingsView';

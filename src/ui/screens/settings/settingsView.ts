@@ -5,7 +5,7 @@ import type { PowerState, WidgetInfo } from '../../../platform/qorService';
 import { providerInfo } from '../../../rpc/providers';
 import { INTERVAL_CHOICES_S, type Settings, type Theme } from '../../../state/history';
 import type { ValidationMode } from '../../../verify/control';
-import { deviceLines, SETTINGS_TEXT, TEXT } from '../../text';
+import { deviceLines, SETTINGS_TEXT, TEXT } from '../../../text';
 
 export type SwitchKey = 'wifiOnly' | 'chargingOnly' | 'spread';
 

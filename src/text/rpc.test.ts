@@ -1,4 +1,4 @@
-import type { Capability, ProbeReport } from '../../rpc/probe';
+import type { Capability, ProbeReport } from '../rpc/probe';
 import {
   missingCapabilities,
   PROBE_REASONS,

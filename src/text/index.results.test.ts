@@ -1,4 +1,4 @@
-import { RESULT_REASON_TEXT, resultSentence, VERDICT_LABEL } from './text';
+import { RESULT_REASON_TEXT, resultSentence, VERDICT_LABEL } from '.';
 
 describe('resultSentence', () => {
   test.each([

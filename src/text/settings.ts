@@ -1,6 +1,5 @@
 // The settings screen's words and the lines that describe this phone's device key.
 
-import type { DeviceIdentity } from '../../device/identity';
 import { DEVICE_CHECK_TEXT } from './device';
 
 /** Entries of the general TEXT group that belong to this screen. */
@@ -63,8 +62,16 @@ const DEVICE_TEXT = {
     'After a reinstall, link your wallet again: its points and SKR stay on Tarnhelve and come back.',
 } as const;
 
+/** The parts of the device identity these lines describe (the catalogue imports no logic). */
+export interface DeviceLinesInput {
+  readonly id: string;
+  readonly kind: 'key' | 'random';
+  readonly check: string;
+  readonly headline: string | null;
+}
+
 /** What the phone knows about its own device key, line by line. */
-export function deviceLines(device: DeviceIdentity | null): string[] {
+export function deviceLines(device: DeviceLinesInput | null): string[] {
   if (!device) return [DEVICE_TEXT.checking];
   const key =
     device.kind === 'key'

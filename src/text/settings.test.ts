@@ -1,4 +1,4 @@
-import type { DeviceIdentity } from '../../device/identity';
+import type { DeviceIdentity } from '../device/identity';
 import { deviceLines, SETTINGS_TEXT } from './settings';
 
 const KEY_ID = `k1:${'A'.repeat(30)}0123456789`;

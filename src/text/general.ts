@@ -1,7 +1,7 @@
 // The general texts: the product name, the entries each screen adds to the shared group, and
 // the two formatters several screens use.
 
-import { APP } from '../../state/config';
+import { APP } from '../state/config';
 
 import { TEXT_HOME } from './home';
 import { TEXT_RPC } from './rpc';

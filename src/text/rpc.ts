@@ -8,7 +8,7 @@ import type {
   GradedCapabilityId,
   PaceCapability,
   ProbeReport,
-} from '../../rpc/probe';
+} from '../rpc/probe';
 
 /** Entries of the general TEXT group that belong to this screen. */
 export const TEXT_RPC = {

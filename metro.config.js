@@ -7,6 +7,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { selftestOriginProblem } = require('./scripts/selftestOrigin');
+
 const config = getDefaultConfig(__dirname);
 
 // Expo inlines EXPO_PUBLIC_ values while transforming, but they are not part of Metro's cache
@@ -20,6 +22,11 @@ config.cacheVersion = [
 ].join('\n');
 
 const selftestBuild = process.env.EXPO_PUBLIC_SELFTEST_BUILD === 'true';
+// A stray flag (a .env file, a shell export) must not turn a release into a self-test build
+// that talks to a real service with the demo keys.
+const selftestProblem =
+  selftestBuild && selftestOriginProblem(process.env.EXPO_PUBLIC_LOCAL_ORIGIN);
+if (selftestProblem) throw new Error(selftestProblem);
 const inRepo = (file) => path.join(__dirname, file);
 
 /** In a self-test build, `request` imported by `from` resolves to `to`. */

@@ -20,6 +20,8 @@ export function exportSelftestWeb(origin, outputDir, { quiet = false } = {}) {
       env: {
         ...process.env,
         ...QUIET_EXPO_ENV,
+        // The build is what these lines say, whatever a .env file holds.
+        EXPO_NO_DOTENV: '1',
         EXPO_PUBLIC_SELFTEST_BUILD: 'true',
         EXPO_PUBLIC_LOCAL_ORIGIN: origin,
       },

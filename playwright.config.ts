@@ -3,16 +3,15 @@ import { defineConfig } from '@playwright/test';
 import { RESULTS_DIR } from './e2e/paths';
 
 // Browser tests of the self-test web build against the local stand-in. The global setup
-// starts the stand-in on free loopback ports, builds the export for its origin and
-// hands the addresses to the tests through the environment.
+// builds the export once; each worker starts a stand-in of its own on free loopback ports
+// (see e2e/fixtures.ts), so the tests run side by side. E2E_WORKERS overrides the count.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: RESULTS_DIR,
   globalSetup: './e2e/global-setup.ts',
-  // One stand-in with one fault switch: the flows run one after another.
-  workers: 1,
-  fullyParallel: false,
+  workers: process.env.E2E_WORKERS ?? '50%',
+  fullyParallel: true,
   timeout: 120_000,
   expect: { timeout: 15_000 },
   retries: 0,

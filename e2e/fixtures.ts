@@ -3,12 +3,13 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { SHOTS_DIR } from './paths';
+import { SHOTS_DIR, WEB_DIR, standinLog } from './paths';
+import { startStandinProcess, type StandinProcess } from './standin-process';
 import { homeSwitch } from './screens';
 
 export type FaultShares = Partial<Record<'429' | '503' | 'slow' | 'malformed' | 'diverge', number>>;
 
-/** The running stand-in, as the global setup started it. */
+/** This worker's stand-in. */
 export type Standin = {
   origin: string;
   httpsOrigin: string;
@@ -17,13 +18,6 @@ export type Standin = {
   state(): Promise<Record<string, unknown>>;
 };
 
-function required(value: string | undefined, name: string): string {
-  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run e2e`);
-  return value;
-}
-const origin = () => required(process.env.E2E_ORIGIN, 'E2E_ORIGIN');
-const httpsOrigin = () => required(process.env.E2E_HTTPS_ORIGIN, 'E2E_HTTPS_ORIGIN');
-
 async function standinCall(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
   const response = await fetch(url, init);
   const body = (await response.json()) as Record<string, unknown>;
@@ -31,9 +25,21 @@ async function standinCall(url: string, init?: RequestInit): Promise<Record<stri
   return body;
 }
 
-export const test = base.extend<{ standin: Standin; appErrors: string[] }>({
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, provide) => provide(origin()),
+export const test = base.extend<
+  { standin: Standin; appErrors: string[] },
+  { standinProcess: StandinProcess }
+>({
+  // One stand-in per worker, with its own fault switch and state: workers run side by side.
+  standinProcess: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const standin = await startStandinProcess(WEB_DIR, standinLog(workerInfo.workerIndex));
+      await provide(standin);
+      await standin.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standinProcess }, provide) => provide(standinProcess.http),
   // An uncaught error in the page fails the test: the app has to keep running whatever it meets.
   // So does a request to any host but the stand-in's: the self-test build talks to nothing else.
   appErrors: [
@@ -53,9 +59,8 @@ export const test = base.extend<{ standin: Standin; appErrors: string[] }>({
     },
     { auto: true },
   ],
-  // eslint-disable-next-line no-empty-pattern
-  standin: async ({}, provide) => {
-    const at = origin();
+  standin: async ({ standinProcess }, provide) => {
+    const at = standinProcess.http;
     const setFaults = async (shares: FaultShares) => {
       await standinCall(`${at}/__standin/faults`, {
         method: 'POST',
@@ -65,7 +70,7 @@ export const test = base.extend<{ standin: Standin; appErrors: string[] }>({
     };
     await provide({
       origin: at,
-      httpsOrigin: httpsOrigin(),
+      httpsOrigin: standinProcess.https,
       setFaults,
       state: () => standinCall(`${at}/__standin/state`),
     });

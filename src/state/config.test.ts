@@ -101,6 +101,60 @@ describe('self-test build', () => {
     });
   });
 
+  // The page's own address, as a browser gives it, while the configuration loads.
+  function loadOnPage(url: string, env: Record<string, string | undefined>): typeof Config {
+    const { protocol, hostname, origin } = new URL(url);
+    const global = globalThis as { location?: unknown };
+    global.location = { protocol, hostname, origin };
+    try {
+      return loadConfig({ EXPO_PUBLIC_API_BASE_OVERRIDE: undefined, ...env });
+    } finally {
+      delete global.location;
+    }
+  }
+  const selftest = { EXPO_PUBLIC_SELFTEST_BUILD: 'true', EXPO_PUBLIC_LOCAL_ORIGIN: ORIGIN };
+
+  test.each([
+    ['http://127.0.0.1:41234/account?x=1', 'http://127.0.0.1:41234'],
+    ['https://127.0.0.1:41235/', 'https://127.0.0.1:41235'],
+    ['http://localhost:5000/', 'http://localhost:5000'],
+    ['http://[::1]:5001/', 'http://[::1]:5001'],
+  ])('a self-test page at %s serves the stand-in at its own origin', (url, origin) => {
+    const config = loadOnPage(url, selftest);
+    expect(config.LOCAL_ORIGIN).toBe(origin);
+    expect(outsideBases(config)).toMatchObject({
+      service: origin,
+      rpc: `${origin}/rpc`,
+      latest: `${origin}/app/latest.json`,
+      explorer: `${origin}/explorer/tx/sig`,
+    });
+  });
+
+  test.each([
+    ['a page from another host', 'https://demo.example.net/'],
+    ['a loopback look-alike host', 'http://127.0.0.1.example.net:8090/'],
+    ['a file page', 'file:///tmp/index.html'],
+  ])('%s keeps the origin named at build time', (_case, url) => {
+    expect(loadOnPage(url, selftest).LOCAL_ORIGIN).toBe(ORIGIN);
+  });
+
+  test('a production build on a loopback page changes no outside base', () => {
+    const config = loadOnPage('http://127.0.0.1:41234/', {
+      EXPO_PUBLIC_SELFTEST_BUILD: undefined,
+      EXPO_PUBLIC_LOCAL_ORIGIN: undefined,
+    });
+    expect(config.LOCAL_ORIGIN).toBeNull();
+    expect(config.QOR_API_BASE).toBe(config.API_BASE);
+  });
+
+  test('a self-test build without a build origin takes none from the page', () => {
+    const config = loadOnPage('http://127.0.0.1:41234/', {
+      EXPO_PUBLIC_SELFTEST_BUILD: 'true',
+      EXPO_PUBLIC_LOCAL_ORIGIN: undefined,
+    });
+    expect(config.LOCAL_ORIGIN).toBeNull();
+  });
+
   test.each([
     ['an origin without the self-test flag', { EXPO_PUBLIC_LOCAL_ORIGIN: ORIGIN }],
     ['the self-test flag without an origin', { EXPO_PUBLIC_SELFTEST_BUILD: 'true' }],

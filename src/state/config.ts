@@ -1,4 +1,5 @@
-// Build constants. Nothing here is read from storage or changed while the app runs.
+// Build constants. Nothing here is read from storage or changed while the app runs; only a
+// self-test web page reads its own loopback origin once, when this module loads.
 
 // --- Build flavour ---
 // Set when the bundle is built (Expo inlines EXPO_PUBLIC_* variables at build time):
@@ -10,9 +11,26 @@
 
 export const SELFTEST_BUILD: boolean = process.env.EXPO_PUBLIC_SELFTEST_BUILD === 'true';
 
-/** The local stand-in's origin in a self-test build that names one, else null. */
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+type PageLocation = { protocol: string; hostname: string; origin: string };
+
+/** The page's own origin when it is served over http(s) from a loopback address, else null. */
+export function loopbackOrigin(location: PageLocation | undefined): string | null {
+  if (!location || !/^https?:$/.test(location.protocol)) return null;
+  return LOOPBACK_HOSTS.includes(location.hostname) ? location.origin : null;
+}
+
+/**
+ * The local stand-in's origin in a self-test build that names one, else null. A self-test web
+ * page served from a loopback origin takes that origin, so one export serves a stand-in on any
+ * port; elsewhere (the phone, a page from another host) the origin named at build time holds.
+ */
 export const LOCAL_ORIGIN: string | null =
-  (SELFTEST_BUILD && process.env.EXPO_PUBLIC_LOCAL_ORIGIN) || null;
+  SELFTEST_BUILD && process.env.EXPO_PUBLIC_LOCAL_ORIGIN
+    ? (loopbackOrigin((globalThis as { location?: PageLocation }).location) ??
+      process.env.EXPO_PUBLIC_LOCAL_ORIGIN)
+    : null;
 
 /** The outside base, or in a self-test build with a local origin that origin and `localPath`. */
 const outside = (base: string, localPath: string): string =>

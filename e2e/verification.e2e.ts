@@ -7,21 +7,38 @@ import {
   readPoints,
   statusLine,
 } from './screens';
+import type { Page } from '@playwright/test';
+
+/**
+ * Runs the page's clock on to the end of each pause of the loop until `done` holds: the
+ * loop's own timer ends the pause, as it would after the real wait.
+ */
+async function skipPausesUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  const waiting = page.getByText(/^Next task in (\d+) s · /).filter({ visible: true });
+  const limit = Date.now() + 90_000;
+  while (!(await done())) {
+    expect(Date.now(), 'the loop kept going within 90 s').toBeLessThan(limit);
+    const line = await waiting.first().textContent({ timeout: 30_000 });
+    const seconds = Number(/(\d+) s/.exec(line ?? '')?.[1]);
+    await page.clock.fastForward(seconds * 1000);
+  }
+}
 
 test('verification: on, tasks matched and counted, points rising, status and pace; off', async ({
   page,
   standin,
 }) => {
-  test.setTimeout(240_000);
+  await page.clock.install();
   await startFresh(page);
   await expect(statusLine(page)).toHaveText(
     'Verification is off · Reading via Tarnhelve (default).',
   );
   await expect(homeSwitch(page)).toContainText(/paused/i);
 
-  // Short pauses so that the pace appears within a few minutes.
+  // The 15 s pause, skipped on the page's clock whenever the loop waits: the pace needs the
+  // tasks of the last hour to span two minutes.
   await openSettings(page);
-  await page.getByRole('radio', { name: '2 s', exact: true }).click();
+  await page.getByRole('radio', { name: '15 s', exact: true }).click();
   await backHome(page);
 
   const pointsBefore = await readPoints(page);
@@ -33,9 +50,7 @@ test('verification: on, tasks matched and counted, points rising, status and pac
   );
 
   // Tasks are matched and counted: the counters, the total and the dots of the grid.
-  await expect
-    .poll(async () => (await readCounters(page)).matched, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(3);
+  await skipPausesUntil(page, async () => (await readCounters(page)).matched >= 3);
   const early = await readCounters(page);
   expect(early.diverged + early.noResult).toBe(0);
   await expect(page.getByRole('button', { name: /^Matched \S+/ }).first()).toBeVisible();
@@ -43,16 +58,19 @@ test('verification: on, tasks matched and counted, points rising, status and pac
     3,
   );
 
-  // Points rise on the screen as the service counts the signed matches.
-  await expect.poll(() => readPoints(page), { timeout: 90_000 }).toBeGreaterThan(pointsBefore);
-  await expect(page.getByText(/^\d+\/200 results today$/)).toBeVisible();
-
-  // The pace shows once the tasks of the last hour span two minutes.
+  // The pace shows once the tasks span two minutes, and a 15 s pause caps it at 240 an hour.
   const pace = page.getByText(/^\d+ tasks\/h$/);
-  await expect(pace).toBeVisible({ timeout: 150_000 });
+  await skipPausesUntil(page, () => pace.isVisible());
   const perHour = Number(/^(\d+)/.exec(await pace.innerText())![1]);
   expect(perHour).toBeGreaterThan(100);
-  expect(perHour).toBeLessThanOrEqual(1800);
+  expect(perHour).toBeLessThanOrEqual(240);
+  const verdicts = await readCounters(page);
+  expect(verdicts.diverged + verdicts.noResult).toBe(0);
+
+  // Points rise on the screen as the service counts the signed matches (read each minute,
+  // and more than two minutes have passed on the page's clock).
+  await expect.poll(() => readPoints(page), { timeout: 30_000 }).toBeGreaterThan(pointsBefore);
+  await expect(page.getByText(/^\d+\/200 results today$/)).toBeVisible();
 
   // Off: the loop finishes the task under way and then stays idle.
   await homeSwitch(page).click();
@@ -67,7 +85,9 @@ test('verification: on, tasks matched and counted, points rising, status and pac
   await expect(pace).toBeHidden();
   const stopped = await readCounters(page);
   const tasksAtStop = (await standin.state()).counters as { tasks: number };
-  await page.waitForTimeout(7_000);
+  // A minute later on the page's clock nothing more was asked or counted.
+  await page.clock.fastForward(60_000);
+  await page.waitForTimeout(1_000);
   expect(await readCounters(page)).toEqual(stopped);
   expect(((await standin.state()).counters as { tasks: number }).tasks).toBe(tasksAtStop.tasks);
 });

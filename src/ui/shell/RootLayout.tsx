@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore, type AppStore } from '../../state/store';
 import { useStore } from '../../state/useStore';
 import { ConfirmDialogHost } from '../controls';
+import type { HomeControl } from '../screens/home/switchActions';
 import { themeFor, ThemeContext } from '../theme';
+import { appControl, AutoStart } from './AutoStart';
 import { holdSplash, releaseSplash } from './splash';
 import { applySystemTheme } from './systemTheme';
 import { declareWebFonts } from './webFonts';
@@ -15,8 +17,17 @@ import { declareWebFonts } from './webFonts';
 holdSplash();
 declareWebFonts();
 
-/** The frame of every screen: held behind the splash until the store has loaded, then themed. */
-export function RootLayout({ store = appStore }: { store?: AppStore }) {
+/**
+ * The frame of every screen: held behind the splash until the store has loaded, then themed.
+ * The automatic start lives here, so it runs once at the app's start whatever route opens.
+ */
+export function RootLayout({
+  store = appStore,
+  control = appControl,
+}: {
+  store?: AppStore;
+  control?: HomeControl;
+}) {
   const { loaded, settings } = useStore(store);
   const theme = themeFor(settings.theme);
   const released = useRef(false);
@@ -33,6 +44,7 @@ export function RootLayout({ store = appStore }: { store?: AppStore }) {
     <SafeAreaProvider>
       <ThemeContext.Provider value={theme}>
         <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
+        <AutoStart store={store} control={control} />
         {loaded ? (
           <>
             <Stack

@@ -13,7 +13,6 @@ import type { ServerPoints, SkrBlock } from '../../../wallet/points';
 import type { WidgetInfo } from '../../../platform/qorService';
 import type { UpdateCheck } from '../../cards/useUpdateCheck';
 import { Fan } from '../../motion';
-import type { WidgetRequest } from './autoStart';
 import { HomeScreen, type HomeAccount } from './HomeScreen';
 import * as panels from './panels';
 import type { HomeControl } from './switchActions';
@@ -55,7 +54,6 @@ const account = (over: Partial<HomeAccount> = {}): HomeAccount => ({
 interface Props {
   store: AppStore;
   control: HomeControl;
-  request?: WidgetRequest | null;
   account?: HomeAccount;
   update?: UpdateCheck;
   widgetInfo?: WidgetInfo | null;
@@ -63,14 +61,7 @@ interface Props {
 
 const NO_UPDATE: UpdateCheck = { offer: null, download: () => {}, later: () => {} };
 
-function Harness({
-  store,
-  control,
-  request = null,
-  account: given,
-  update = NO_UPDATE,
-  widgetInfo = null,
-}: Props) {
+function Harness({ store, control, account: given, update = NO_UPDATE, widgetInfo = null }: Props) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   return (
     <HomeScreen
@@ -79,7 +70,6 @@ function Harness({
       account={given ?? account()}
       skrName={null}
       now={NOW}
-      request={request}
       control={control}
       visible
       skrPayout="claim"
@@ -114,9 +104,10 @@ const layout = (testID: string, width: number) =>
     nativeEvent: { layout: { width, height: 0 } },
   });
 
-describe('starting and stopping by itself', () => {
-  test('keepOn with a setup problem stays off; "Use Tarnhelve RPC" then turns it on', async () => {
-    const { control } = await setup({ settings: { keepOn: true, provider: 'custom' } });
+describe('the setup box', () => {
+  // The start that follows lives in the app's shell (its own tests).
+  test('keepOn with a setup problem stays off; "Use Tarnhelve RPC" chooses it and keeps it on', async () => {
+    const { control, store } = await setup({ settings: { keepOn: true, provider: 'custom' } });
     expect(control.startValidation).not.toHaveBeenCalled();
     expect(screen.getByText('Setup needed')).toBeTruthy();
     expect(screen.getByText('Add your RPC URL in Settings, RPC for the read.')).toBeTruthy();
@@ -124,50 +115,8 @@ describe('starting and stopping by itself', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Use Tarnhelve RPC' })),
     );
-    expect(control.startValidation).toHaveBeenCalledTimes(1);
-    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByText('Verifying')).toBeTruthy();
-  });
-
-  test('keepOn without a problem starts once after the load', async () => {
-    const { control, store } = await setup({ settings: { keepOn: true } });
-    expect(control.startValidation).toHaveBeenCalledTimes(1);
-    act(() => store.setStatus({ kind: 'requesting' }));
-    expect(control.startValidation).toHaveBeenCalledTimes(1);
-  });
-
-  test('a widget "start" with a new t acts once; the same t again does nothing; "stop" stops', async () => {
-    const { control, rerender } = await setup();
-    expect(control.startValidation).not.toHaveBeenCalled();
-
-    rerender({ request: { action: 'start', id: '1700000000001' } });
-    expect(control.startValidation).toHaveBeenCalledTimes(1);
-    await act(async () => fireEvent.press(theSwitch()));
-    expect(control.stopValidation).toHaveBeenCalledTimes(1);
-
-    rerender({ request: { action: 'start', id: '1700000000001' } });
-    expect(control.startValidation).toHaveBeenCalledTimes(1);
-    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: false });
-
-    rerender({ request: { action: 'start', id: '1700000000002' } });
-    expect(control.startValidation).toHaveBeenCalledTimes(2);
-    rerender({ request: { action: 'stop', id: '1700000000003' } });
-    expect(control.stopValidation).toHaveBeenCalledTimes(2);
-    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: false });
-  });
-
-  test('a first-load "start" wins over keepOn off', async () => {
-    const { control } = await setup({}, { request: { action: 'start', id: '42' } });
-    expect(control.startValidation).toHaveBeenCalledTimes(1);
-  });
-
-  test('a first-load "stop" with keepOn on does not start it', async () => {
-    const { control } = await setup(
-      { settings: { keepOn: true } },
-      { request: { action: 'stop', id: '42' } },
-    );
-    expect(control.startValidation).not.toHaveBeenCalled();
-    expect(control.stopValidation).not.toHaveBeenCalled();
+    expect(store.getState().settings).toMatchObject({ provider: 'tarnhelve', keepOn: true });
+    expect(screen.queryByText('Setup needed')).toBeNull();
   });
 });
 

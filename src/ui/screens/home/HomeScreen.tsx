@@ -23,7 +23,6 @@ import { WidgetCard } from '../../cards/WidgetCard';
 import { FadeUp } from '../../motion';
 import { TEXT } from '../../../text';
 import { fonts, makeStyles, weights } from '../../theme';
-import type { WidgetRequest } from './autoStart';
 import { BalanceCard } from './BalanceCard';
 import { CreditToast } from './CreditToast';
 import { DayGrid } from './DayGrid';
@@ -32,7 +31,6 @@ import { homeView } from './homeView';
 import { RateCard } from './RateCard';
 import { RecentTasksCard } from './RecentTasksCard';
 import { turnOn, type HomeControl } from './switchActions';
-import { useAutoStart } from './useAutoStart';
 import { useBump, useCreditToast } from './useFlashes';
 
 export type HomeRoute = '/account' | '/rpc';
@@ -46,7 +44,6 @@ export interface HomeScreenProps {
   account: HomeAccount;
   skrName: string | null;
   now: number;
-  request: WidgetRequest | null;
   control: HomeControl;
   /** The screen is focused and the app in the foreground. */
   visible: boolean;
@@ -63,7 +60,6 @@ export function HomeScreen({
   account,
   skrName,
   now,
-  request,
   control,
   visible,
   skrPayout,
@@ -105,10 +101,6 @@ export function HomeScreen({
 
   const start = useCallback(() => void turnOn(control), [control]);
   const stop = useCallback(() => control.stopValidation(), [control]);
-  useAutoStart(
-    { loaded, request, keepOn: settings.keepOn, running, problem: view.problem },
-    { start, stop },
-  );
 
   const credit = useCreditToast(view.balanceRaw);
   const bump = useBump(loaded ? history.counters.accepted : null, view.skrPerResult);

@@ -1,7 +1,6 @@
 // The home screen at "/": gathers the app's inputs and hands them to `HomeScreen`.
 
-import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { useMemo } from 'react';
+import { router, useIsFocused } from 'expo-router';
 
 import { SKR_PAYOUT, solscanTx } from '../../../state/config';
 import { appStore } from '../../../state/store';
@@ -11,7 +10,6 @@ import { useAccountState } from '../../../wallet/useAccountState';
 import { useSkrName } from '../../../wallet/useSkrName';
 import { useUpdateCheck } from '../../cards/useUpdateCheck';
 import { useWidgetInfo } from '../../cards/useWidgetInfo';
-import { widgetAsk } from '../../cards/widget';
 import { openUrl } from '../../controls';
 import { useAppActive } from '../../hooks/useAppActive';
 import { useNow } from '../../hooks/useNow';
@@ -38,12 +36,6 @@ export function ValidateScreen() {
   const update = useUpdateCheck();
   const widgetInfo = useWidgetInfo();
 
-  const { widget, t } = useLocalSearchParams<{
-    widget?: string | string[];
-    t?: string | string[];
-  }>();
-  const request = useMemo(() => widgetAsk({ widget, t }), [widget, t]);
-
   return (
     <HomeScreen
       store={store}
@@ -51,7 +43,6 @@ export function ValidateScreen() {
       account={account}
       skrName={skrName}
       now={now}
-      request={request}
       control={appControl}
       visible={focused && active}
       skrPayout={SKR_PAYOUT}

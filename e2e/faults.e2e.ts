@@ -4,6 +4,7 @@ import {
   homeSwitch,
   openSettings,
   readCounters,
+  runLoopUntil,
   shown,
   statusLine,
   type Counters,
@@ -22,9 +23,7 @@ async function meetFault(
 ): Promise<void> {
   const before = await readCounters(page);
   await standin.setFaults(shares);
-  await expect
-    .poll(async () => (await readCounters(page)).noResult, { timeout: 40_000 })
-    .toBeGreaterThan(before.noResult);
+  await runLoopUntil(page, async () => (await readCounters(page)).noResult > before.noResult);
   await expect(statusLine(page)).toHaveText(waiting);
   // The newest record is the one the detail shows.
   await expect(shown(page.getByText(sentence, { exact: true }))).toBeVisible();
@@ -34,16 +33,14 @@ async function meetFault(
   expect(total(after)).toBeGreaterThan(total(before));
   await standin.setFaults({});
   // Recovers once the faults stop: matched tasks again after the pause under way.
-  await expect
-    .poll(async () => (await readCounters(page)).matched, { timeout: 60_000 })
-    .toBeGreaterThan(after.matched);
+  await runLoopUntil(page, async () => (await readCounters(page)).matched > after.matched);
 }
 
 test('faults: busy, no task, broken and late answers; the app keeps going and recovers', async ({
   page,
   standin,
 }) => {
-  test.setTimeout(300_000);
+  await page.clock.install();
   await startFresh(page);
   await openSettings(page);
   const installId = /Install ID: …(\S{10})/.exec(

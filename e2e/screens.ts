@@ -100,3 +100,35 @@ export async function verifyTasks(page: Page, matched: number): Promise<void> {
   await homeSwitch(page).click();
   await expect(statusLine(page)).toHaveText(/^Verification is off · /, { timeout: 15_000 });
 }
+
+const STALL_MS = 2_000;
+
+/**
+ * Runs the page's clock (installed before the page loaded) on through the loop's waits until
+ * `done` holds: each pause or back-off is skipped to its end, and a request that hangs for
+ * real seconds is moved on to its time limit. The app's own timers decide what happens.
+ */
+export async function runLoopUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs = 90_000,
+): Promise<void> {
+  const limit = Date.now() + limitMs;
+  let last = '';
+  let since = Date.now();
+  while (!(await done())) {
+    expect(Date.now(), `the loop got there within ${limitMs / 1000} s`).toBeLessThan(limit);
+    const line = (await statusLine(page).first().textContent()) ?? '';
+    const pause = /^(?:Next task in|Waiting) (\d+) s\b/.exec(line);
+    if (pause) {
+      await page.clock.fastForward(Number(pause[1]) * 1000);
+    } else if (line === last && Date.now() - since > STALL_MS) {
+      await page.clock.fastForward(5_000);
+      since = Date.now();
+    } else if (line !== last) {
+      last = line;
+      since = Date.now();
+    }
+    await page.waitForTimeout(100);
+  }
+}

@@ -5,24 +5,9 @@ import {
   openSettings,
   readCounters,
   readPoints,
+  runLoopUntil,
   statusLine,
 } from './screens';
-import type { Page } from '@playwright/test';
-
-/**
- * Runs the page's clock on to the end of each pause of the loop until `done` holds: the
- * loop's own timer ends the pause, as it would after the real wait.
- */
-async function skipPausesUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  const waiting = page.getByText(/^Next task in (\d+) s · /).filter({ visible: true });
-  const limit = Date.now() + 90_000;
-  while (!(await done())) {
-    expect(Date.now(), 'the loop kept going within 90 s').toBeLessThan(limit);
-    const line = await waiting.first().textContent({ timeout: 30_000 });
-    const seconds = Number(/(\d+) s/.exec(line ?? '')?.[1]);
-    await page.clock.fastForward(seconds * 1000);
-  }
-}
 
 test('verification: on, tasks matched and counted, points rising, status and pace; off', async ({
   page,
@@ -50,7 +35,7 @@ test('verification: on, tasks matched and counted, points rising, status and pac
   );
 
   // Tasks are matched and counted: the counters, the total and the dots of the grid.
-  await skipPausesUntil(page, async () => (await readCounters(page)).matched >= 3);
+  await runLoopUntil(page, async () => (await readCounters(page)).matched >= 3);
   const early = await readCounters(page);
   expect(early.diverged + early.noResult).toBe(0);
   await expect(page.getByRole('button', { name: /^Matched \S+/ }).first()).toBeVisible();
@@ -60,7 +45,7 @@ test('verification: on, tasks matched and counted, points rising, status and pac
 
   // The pace shows once the tasks span two minutes, and a 15 s pause caps it at 240 an hour.
   const pace = page.getByText(/^\d+ tasks\/h$/);
-  await skipPausesUntil(page, () => pace.isVisible());
+  await runLoopUntil(page, () => pace.isVisible());
   const perHour = Number(/^(\d+)/.exec(await pace.innerText())![1]);
   expect(perHour).toBeGreaterThan(100);
   expect(perHour).toBeLessThanOrEqual(240);

@@ -184,9 +184,12 @@ describe('sendTransaction', () => {
 describe('the HTTPS port', () => {
   it('answers CORS preflights and limits the request rate with Retry-After', async () => {
     const secure = trustingFetch(standin.certificate);
-    const preflight = await secure(`${standin.https}/rpc`, { method: 'OPTIONS' });
+    const preflight = await secure(`${standin.https}/rpc`, {
+      method: 'OPTIONS',
+      headers: { Origin: standin.http },
+    });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(standin.http);
     const statuses: number[] = [];
     const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getSlot', params: [] });
     let retryAfter: string | null = null;

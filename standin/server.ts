@@ -17,6 +17,7 @@ import { checkShares, Faults, type AnswerFault, type FaultShares } from './fault
 import { jsonObject, type Reply, type Request } from './http';
 import { createRpc } from './rpc';
 import { createService } from './service';
+import { corsHeaders, crossOrigin, hostAllowed, originsOf } from './origins';
 import { explorerPage, latestManifest, snsResolve, staticFile } from './web';
 import { buildWorld } from './world';
 
@@ -49,12 +50,6 @@ export type Standin = {
 
 const MAX_BODY = 1 << 20;
 const RETRY_AFTER_S = '2';
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, X-QOR-Device-Sig, solana-client',
-  'Access-Control-Max-Age': '600',
-};
 
 /**
  * A browser opening a page. "/rpc" is both the app's RPC screen and the JSON-RPC path of this
@@ -135,8 +130,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const timers = new Set<NodeJS.Timeout>();
   const rpcAllowed = bucket(options.rpcBurst ?? 5, options.rpcPerSecond ?? 2, () => Date.now());
 
+  // The app's origins, known once the HTTP listener has its port: the only pages allowed to read
+  // answers across origins (the HTTPS RPC is called from them) and to use the control paths.
+  let appOrigins: string[] = [];
+
   function route(request: Request, secure: boolean): Reply {
     const { method, path } = request;
+    if (path.startsWith('/__standin/') && crossOrigin(request.headers, appOrigins))
+      return { status: 403, json: { error: 'cross_origin' } };
     if (method === 'OPTIONS') return { status: 204 };
     if (path === '/rpc') {
       if (!secure && pageRequest(method, request.headers))
@@ -191,11 +192,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return { status: 404, json: { error: 'not_found' } };
   }
 
-  function send(response: ServerResponse, reply: Reply): void {
+  function send(response: ServerResponse, reply: Reply, origin: string | undefined): void {
     if (response.destroyed || response.writableEnded) return;
     const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');
     response.writeHead(reply.status, {
-      ...CORS,
+      ...corsHeaders(origin, appOrigins),
       ...(reply.status === 204
         ? {}
         : {
@@ -213,8 +214,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
       const method = incoming.method ?? 'GET';
       let fault: AnswerFault | null = null;
-      let reply: Reply;
-      try {
+      const answer = async (): Promise<Reply> => {
         const body = method === 'POST' ? await readBody(incoming) : '';
         const request = {
           method,
@@ -227,8 +227,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           method !== 'OPTIONS' && faultable(method, url.pathname, incoming.headers)
             ? faults.nextAnswer()
             : null;
-        reply =
-          fault && fault !== 'slow' ? faultReply(fault, url.pathname) : route(request, secure);
+        return fault && fault !== 'slow' ? faultReply(fault, url.pathname) : route(request, secure);
+      };
+      let reply: Reply;
+      try {
+        // A page of another host that resolves to loopback (DNS rebinding) names its own host.
+        reply = hostAllowed(incoming.headers.host, incoming.socket.localPort ?? -1, secure)
+          ? await answer()
+          : { status: 421, json: { error: 'wrong_host' } };
       } catch (error) {
         reply = {
           status: 500,
@@ -236,7 +242,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         };
       }
       const finish = () => {
-        send(response, reply);
+        send(response, reply, incoming.headers.origin);
         log(
           `${new Date().toISOString()} ${secure ? 'https' : 'http'} ${method} ${url.pathname}${url.search} ${reply.status} ${Date.now() - started}ms${fault ? ` fault=${fault}` : ''}`,
         );
@@ -271,6 +277,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
     });
   const port = await listen(plain, options.port ?? 8090);
+  appOrigins = originsOf('http', port);
   const httpsPort = await listen(secure, options.httpsPort ?? (options.port === 0 ? 0 : port + 1));
 
   return {

@@ -1,6 +1,7 @@
 // Helpers for the stand-in's own tests: a quiet stand-in on free ports, a self-test device key
 // and the JSON requests the app makes.
 
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -177,4 +178,50 @@ export function trustingFetch(ca: string) {
       if (typeof init?.body === 'string') outgoing.write(init.body);
       outgoing.end();
     });
+}
+
+export type RawAnswer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
+/**
+ * One request as it goes on the wire: any Host header, no decompression. For what a
+ * browser or another page could send and fetch() does not let a test say.
+ */
+export function rawRequest(
+  url: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Certificate to trust for an https: URL. */
+    ca?: string;
+  } = {},
+): Promise<RawAnswer> {
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(
+      url,
+      {
+        method: init.method ?? 'GET',
+        headers: init.headers ?? {},
+        ca: init.ca,
+        // The chain is checked against `ca`; the name is whatever Host the test sends.
+        checkServerIdentity: () => undefined,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    if (init.body !== undefined) outgoing.write(init.body);
+    outgoing.end();
+  });
 }

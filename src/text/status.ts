@@ -29,6 +29,12 @@ export const CONTROL_TEXT = {
     'This RPC cannot read recent transactions, so it cannot verify. Use Tarnhelve RPC or another URL.',
 } as const;
 
+/** The home-screen widget's button. */
+export const WIDGET_BUTTON_TEXT = {
+  start: 'Start',
+  pause: 'Pause',
+} as const;
+
 /** The home-screen widget's lines. */
 export const WIDGET_LINE_TEXT = {
   off: 'Verification is off',

@@ -1,6 +1,7 @@
 // What the service keeps per device key and per wallet: matched results, points under the daily
 // cap, the wallet link, and the SKR that Genesis wallets earn within a daily window.
 
+import { putBounded } from './bounded';
 import { SKR_DECIMALS } from './constants';
 
 /** Points in tenths, so that sums stay exact. */
@@ -67,22 +68,24 @@ export class Accounts {
   readonly wallets = new Map<string, WalletBook>();
   private nextLinkId = 1;
 
+  constructor(private readonly deviceLimit: number) {}
+
+  /** The device's record, made when new; the least recently used one goes first. */
   device(id: string): Device {
-    let device = this.devices.get(id);
-    if (!device) {
-      device = {
-        id,
-        attested: false,
-        matched: 0,
-        pointsTenths: 0,
-        since: null,
-        capDay: { day: '', counted: 0 },
-        matches: [],
-        probe: null,
-        linkId: null,
-      };
-      this.devices.set(id, device);
-    }
+    const device = this.devices.get(id) ?? {
+      id,
+      attested: false,
+      matched: 0,
+      pointsTenths: 0,
+      since: null,
+      capDay: { day: '', counted: 0 },
+      matches: [],
+      probe: null,
+      linkId: null,
+    };
+    putBounded(this.devices, id, device, this.deviceLimit, (gone) => {
+      if (gone.linkId !== null) this.links.delete(gone.linkId);
+    });
     return device;
   }
 

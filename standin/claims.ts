@@ -7,6 +7,7 @@ import type { VersionedTransaction } from '@solana/web3.js';
 import { b64 } from './codec';
 import { SKR_DECIMALS, SKR_MINT } from './constants';
 import type { Accounts, Link } from './accounts';
+import { putBounded } from './bounded';
 import { SKR_CLAIM_MIN_RAW } from './accounts';
 import { buildClaimTx, poolTokenAccount } from './claimtx';
 import type { Ledger } from './ledger';
@@ -35,6 +36,7 @@ export class Claims {
   constructor(
     private readonly ledger: Ledger,
     private readonly accounts: Accounts,
+    private readonly limit: number,
   ) {}
 
   poolRaw(): bigint {
@@ -45,11 +47,14 @@ export class Claims {
   private expire(): void {
     const height = this.ledger.blockHeight();
     for (const claim of this.byId.values()) {
-      if (claim.status === 'open' && height > claim.lastValidBlockHeight) {
-        claim.status = 'released';
-        this.accounts.wallet(claim.wallet).skrRaw += claim.amountRaw;
-      }
+      if (claim.status === 'open' && height > claim.lastValidBlockHeight) this.release(claim);
     }
+  }
+
+  /** The claimed amount goes back to the wallet's balance. */
+  private release(claim: Claim): void {
+    claim.status = 'released';
+    this.accounts.wallet(claim.wallet).skrRaw += claim.amountRaw;
   }
 
   openFor(link: Link): Claim | null {
@@ -118,7 +123,10 @@ export class Claims {
       lastValidBlockHeight,
       signature: null,
     };
-    this.byId.set(claimId, claim);
+    // An open claim dropped from the table gives its amount back rather than losing it.
+    putBounded(this.byId, claimId, claim, this.limit, (gone) => {
+      if (gone.status === 'open') this.release(gone);
+    });
     return this.answer(claim);
   }
 

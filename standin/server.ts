@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 
 import { generate } from 'selfsigned';
 
+import type { TableLimits } from './bounded';
 import { checkShares, Faults, type AnswerFault, type FaultShares } from './faults';
 import { jsonObject, type Reply, type Request } from './http';
 import { createRpc } from './rpc';
@@ -33,6 +34,8 @@ export type StandinOptions = {
   rpcBurst?: number;
   rpcPerSecond?: number;
   latestVersionCode?: number;
+  /** Sizes of the in-memory tables (tests make them small). */
+  limits?: Partial<TableLimits>;
   now?: () => number;
   log?: (line: string) => void;
 };
@@ -124,7 +127,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ledger: world.ledger,
     onLanded: (signature, tx) => service?.landed(signature, tx),
   });
-  service = createService({ world, rpc, faults, now });
+  service = createService({ world, rpc, faults, now, limits: options.limits });
   const svc = service;
   const slowMs = options.slowMs ?? 25_000;
   const timers = new Set<NodeJS.Timeout>();

@@ -7,6 +7,7 @@ import { PublicKey } from '@solana/web3.js';
 
 import { resultSigningPayload } from '../src/fact/protocol';
 import { Accounts, readTzOffset, type Device } from './accounts';
+import { putBounded, TABLE_LIMITS, type TableLimits } from './bounded';
 import { Claims } from './claims';
 import { b64, b64url, unb64 } from './codec';
 import { SGT_MINT, TOKEN_2022_PROGRAM } from './constants';
@@ -57,12 +58,14 @@ export type ServiceDeps = {
   rpc: ReturnType<typeof createRpc>;
   faults: Faults;
   now: () => number;
+  limits?: Partial<TableLimits>;
 };
 
-export function createService({ world, rpc, faults, now }: ServiceDeps) {
+export function createService({ world, rpc, faults, now, limits: given }: ServiceDeps) {
   const { ledger, corpus } = world;
-  const accounts = new Accounts();
-  const claims = new Claims(ledger, accounts);
+  const limits = { ...TABLE_LIMITS, ...given };
+  const accounts = new Accounts(limits.devices);
+  const claims = new Claims(ledger, accounts, limits.claims);
   const tasks = new Map<string, Task>();
   const nonces = new Map<string, Nonce>();
   const challenges = new Map<string, number>();
@@ -84,17 +87,22 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
     nextCorpus += 1;
     const diverges = faults.nextTaskDiverges();
     const id = `t-${hex(12)}`;
-    tasks.set(id, {
+    putBounded(
+      tasks,
       id,
-      signature: entry.signature,
-      referenceDigest: diverges
-        ? createHash('sha256').update(`diverged:${id}`).digest('hex')
-        : entry.referenceDigest,
-      deviceKeyId,
-      issuedAt: now(),
-      answered: false,
-      proxied: false,
-    });
+      {
+        id,
+        signature: entry.signature,
+        referenceDigest: diverges
+          ? createHash('sha256').update(`diverged:${id}`).digest('hex')
+          : entry.referenceDigest,
+        deviceKeyId,
+        issuedAt: now(),
+        answered: false,
+        proxied: false,
+      },
+      limits.tasks,
+    );
     counters.tasks += 1;
     return {
       status: 200,
@@ -218,7 +226,7 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
 
   function challenge(): Reply {
     const value = b64(randomBytes(32));
-    challenges.set(value, now());
+    putBounded(challenges, value, now(), limits.challenges);
     return {
       status: 200,
       json: { challenge: value, expires_at: new Date(now() + CHALLENGE_TTL_MS).toISOString() },
@@ -292,13 +300,12 @@ export function createService({ world, rpc, faults, now }: ServiceDeps) {
       '',
       'Signing links this wallet to your Tarnhelve install. It moves no funds.',
     ].join('\n');
-    nonces.set(value, {
-      nonce: value,
-      deviceKeyId: deviceKeyId!,
-      wallet: body.wallet,
-      message,
-      at,
-    });
+    putBounded(
+      nonces,
+      value,
+      { nonce: value, deviceKeyId: deviceKeyId!, wallet: body.wallet, message, at },
+      limits.nonces,
+    );
     return {
       status: 200,
       json: { nonce: value, message, device_message: `qor-link-v0\n${body.wallet}\n${value}` },

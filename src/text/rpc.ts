@@ -27,6 +27,8 @@ export const TEXT_RPC = {
   saveKey: 'Save it on this phone',
   saveKeyOn: 'Stored encrypted on this phone (Android Keystore).',
   saveKeyOff: 'Kept only until you close the app.',
+  /** The loop's hold while the RPC it reads from is being tested. */
+  testHold: 'Paused while your RPC is tested',
 } as const;
 
 export const PROBE_LABELS: Readonly<Record<CapabilityId, string>> = {

@@ -352,12 +352,8 @@ describe('notification during a Wi-Fi hold', () => {
 
     app.setPower({ wifi: true, charging: true });
     await advance(15_000);
-    expect(app.notifications()).toEqual([
-      'Paused: waiting for Wi-Fi',
-      'Paused: waiting for Wi-Fi',
-      ON_TEXT(0),
-      ON_TEXT(1),
-    ]);
+    // The same hold is written once, however often it is checked again.
+    expect(app.notifications()).toEqual(['Paused: waiting for Wi-Fi', ON_TEXT(0), ON_TEXT(1)]);
   });
 });
 
@@ -557,6 +553,92 @@ describe('waking a pause early', () => {
     expect(app.notifications()).toEqual([ON_TEXT(1), problem]);
     expect(app.component.stop).toHaveBeenCalled();
     expect(app.store.getState()).toMatchObject({ running: false, settings: { keepOn: true } });
+    expect(app.requests.task).toBe(1);
+  });
+});
+
+describe('an RPC test holds reads on the provider under test', () => {
+  const HOLD_TEXT = 'Paused while your RPC is tested';
+
+  test('the next cycle waits for the test, then runs at once', async () => {
+    const app = await setup({
+      service: true,
+      settings: { provider: 'custom', intervalS: 5 },
+      secrets: { custom: OWN_RPC },
+    });
+    app.control.startValidation();
+    await advance();
+    expect(app.requests.read).toEqual([OWN_RPC]);
+
+    const release = app.control.holdReads('custom');
+    await advance(5000);
+    expect(app.status()).toEqual({ kind: 'held', why: 'test', detail: HOLD_TEXT });
+    expect(app.notifications()).toEqual([ON_TEXT(1), HOLD_TEXT]);
+    await advance(120_000);
+    expect(app.requests.task).toBe(1);
+    expect(app.requests.read).toEqual([OWN_RPC]);
+
+    release();
+    await advance();
+    expect(app.requests.read).toEqual([OWN_RPC, OWN_RPC]);
+    expect(app.notifications()).toEqual([ON_TEXT(1), HOLD_TEXT, ON_TEXT(1), ON_TEXT(2)]);
+    expect(app.status()).toEqual(waiting(5, 'interval'));
+  });
+
+  test('a start while the test saves the URL (the automatic start) reads only after the test', async () => {
+    const app = await setup({ settings: { provider: 'custom', keepOn: true } });
+    const release = app.control.holdReads('custom');
+    await app.store.setSecret('custom', OWN_RPC);
+    app.control.startValidation();
+    await advance(60_000);
+    expect(app.store.getState().running).toBe(true);
+    expect(app.requests.task).toBe(0);
+    expect(app.status()).toEqual({ kind: 'held', why: 'test', detail: HOLD_TEXT });
+
+    release();
+    await advance();
+    expect(app.requests.read).toEqual([OWN_RPC]);
+  });
+
+  test('a test of another provider holds nothing', async () => {
+    const app = await setup({ settings: { intervalS: 5 } });
+    app.control.startValidation();
+    await advance();
+    const release = app.control.holdReads('custom');
+    await advance(5000);
+    expect(app.requests.task).toBe(2);
+    release();
+  });
+
+  test('a stop during the hold ends the loop at once; a release after it starts nothing', async () => {
+    const app = await setup({
+      settings: { provider: 'custom', intervalS: 5 },
+      secrets: { custom: OWN_RPC },
+    });
+    app.control.startValidation();
+    await advance();
+    const release = app.control.holdReads('custom');
+    await advance(5000);
+    app.control.stopValidation();
+    await advance();
+    expect(app.status()).toEqual({ kind: 'idle' });
+    release();
+    await advance(60_000);
+    expect(app.requests.task).toBe(1);
+  });
+
+  test('two holds of one provider: reads wait for both', async () => {
+    const app = await setup({ settings: { provider: 'custom' }, secrets: { custom: OWN_RPC } });
+    const first = app.control.holdReads('custom');
+    const second = app.control.holdReads('custom');
+    app.control.startValidation();
+    await advance();
+    first();
+    first();
+    await advance(30_000);
+    expect(app.requests.task).toBe(0);
+    second();
+    await advance();
     expect(app.requests.task).toBe(1);
   });
 });

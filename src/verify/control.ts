@@ -20,7 +20,7 @@ import {
   type Secrets,
   type StoreState,
 } from '../state/store';
-import { CONTROL_TEXT } from '../text';
+import { CONTROL_TEXT, TEXT_RPC } from '../text';
 import { earnedNow, fetchServerPoints, toHalves, type ServerPoints } from '../wallet/points';
 import { fetchWithTimeout, HTTP_TIMEOUT_MS, type FetchLike } from './http';
 import {
@@ -130,6 +130,11 @@ export interface ControlDeps<I extends ControlIdentity = ControlIdentity> {
 export interface ValidationControl {
   startValidation(): void;
   stopValidation(): void;
+  /**
+   * Holds new reads on the provider while its RPC is tested, so the test has the RPC's rate
+   * allowance to itself; gives the release. A loop held at its start goes on once all are released.
+   */
+  holdReads(provider: ProviderId): () => void;
   validationTask(): Promise<void>;
   mode(): ValidationMode;
 }
@@ -168,6 +173,8 @@ function readPower(state: unknown): PowerFlags {
 const isWaiting = (status: LoopStatus, ...why: string[]) =>
   status.kind === 'waiting' && why.includes(status.why);
 
+const isTestHold = (status: LoopStatus) => status.kind === 'held' && status.why === 'test';
+
 export function createValidationControl<I extends ControlIdentity>(
   deps: ControlDeps<I>,
 ): ValidationControl {
@@ -181,6 +188,9 @@ export function createValidationControl<I extends ControlIdentity>(
   let wake: (() => void) | null = null;
   /** The last status the running loop reported, shown again when a start takes back a stop. */
   let loopStatus: LoopStatus = { kind: 'idle' };
+  /** Providers whose RPC is under test, with the number of holds on each. */
+  const readHolds = new Map<ProviderId, number>();
+  const readsHeld = (provider: ProviderId) => (readHolds.get(provider) ?? 0) > 0;
 
   /** The problem of the store's current setup, or null. */
   const currentProblem = () => {
@@ -229,7 +239,8 @@ export function createValidationControl<I extends ControlIdentity>(
       let lastSpread = started.settings.spread;
       let today: PaceWindow | null = null;
       let lastPointsAt: number | null = null;
-      let holdShown = false;
+      // The hold sentence the notification shows, or null; the same hold is not written again.
+      let holdShown: string | null = null;
 
       const onStoreChange = () => {
         if (currentProblem() !== null) {
@@ -237,6 +248,7 @@ export function createValidationControl<I extends ControlIdentity>(
           return;
         }
         const state = store.getState();
+        if (isTestHold(state.status) && !readsHeld(state.settings.provider)) wakeNow();
         const key = endpointKey(state);
         if (key !== lastKey) {
           lastKey = key;
@@ -279,6 +291,7 @@ export function createValidationControl<I extends ControlIdentity>(
           }
         },
         ready: async () => currentProblem(),
+        readHold: () => (readsHeld(store.getState().settings.provider) ? TEXT_RPC.testHold : null),
         runOne: (onReading) => {
           const { settings, secrets } = store.getState();
           const endpoint = resolveEndpoint(
@@ -318,11 +331,11 @@ export function createValidationControl<I extends ControlIdentity>(
           store.setStatus(stopAsked && status.kind !== 'idle' ? { kind: 'stopping' } : status);
           if (status.kind === 'held') {
             const text = statusText(status);
-            if (text !== null) ignoreFailure(() => service.setText(text));
-            holdShown = true;
-          } else if (status.kind !== 'idle' && holdShown) {
+            if (text !== null && text !== holdShown) ignoreFailure(() => service.setText(text));
+            holdShown = text;
+          } else if (status.kind !== 'idle' && holdShown !== null) {
             ignoreFailure(() => service.setText(onText()));
-            holdShown = false;
+            holdShown = null;
           }
         },
         sleep: (seconds) =>
@@ -385,7 +398,22 @@ export function createValidationControl<I extends ControlIdentity>(
     );
   }
 
+  function holdReads(provider: ProviderId): () => void {
+    readHolds.set(provider, (readHolds.get(provider) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (readHolds.get(provider) ?? 1) - 1;
+      if (left > 0) readHolds.set(provider, left);
+      else readHolds.delete(provider);
+      if (isTestHold(loopStatus) && !readsHeld(store.getState().settings.provider)) wakeNow();
+    };
+  }
+
   return {
+    holdReads,
+
     startValidation() {
       wanted = true;
       if (!store.getState().settings.keepOn) {
@@ -461,3 +489,4 @@ export const stopValidation = (): void => app().stopValidation();
 /** The body of the background task registered under TASK_NAME. */
 export const validationTask = (): Promise<void> => app().validationTask();
 export const mode = (): ValidationMode => app().mode();
+export const holdReads = (provider: ProviderId): (() => void) => app().holdReads(provider);

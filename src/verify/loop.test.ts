@@ -44,6 +44,7 @@ interface Script {
   results?: CycleResult[];
   power?: PowerFlags[];
   ready?: () => Promise<string | null>;
+  readHold?: LoopDeps['readHold'];
   pace?: LoopDeps['pace'];
   stopAtStart?: boolean;
   /** The stop is asked once this many pauses have ended. */
@@ -79,6 +80,7 @@ async function drive(script: Script) {
       return flags ?? { wifi: true, charging: true };
     },
     ready: script.ready ?? (async () => null),
+    ...(script.readHold ? { readHold: script.readHold } : {}),
     runOne: async (onReading) => {
       const result = results[Math.min(cycles, results.length - 1)]!;
       cycles += 1;
@@ -187,6 +189,29 @@ describe('runLoop', () => {
     ]);
     expect(cycles).toBe(1);
     expect(HOLD_RECHECK_S).toBe(15);
+  });
+
+  test('a read hold (an RPC test) holds before the setup check, with its text, until it ends', async () => {
+    const holds = ['Paused while your RPC is tested', 'Paused while your RPC is tested', null];
+    let readyAsks = 0;
+    const { events, cycles } = await drive({
+      readHold: () => holds.shift() ?? null,
+      ready: async () => {
+        readyAsks += 1;
+        return null;
+      },
+      stopAfterSleeps: 3,
+    });
+    const held = { kind: 'held', why: 'test', detail: 'Paused while your RPC is tested' };
+    expect(events.slice(0, 5)).toEqual([
+      held,
+      { sleep: HOLD_RECHECK_S },
+      held,
+      { sleep: HOLD_RECHECK_S },
+      { kind: 'requesting' },
+    ]);
+    expect(statusText(held as LoopStatus)).toBe('Paused while your RPC is tested');
+    expect({ cycles, readyAsks }).toEqual({ cycles: 1, readyAsks: 1 });
   });
 
   test.each([

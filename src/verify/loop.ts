@@ -7,7 +7,7 @@ import type { Settings } from '../state/history';
 import type { TaskRunResult } from './task';
 
 export type WaitWhy = 'interval' | 'backoff' | 'spread' | 'capped';
-export type HoldWhy = 'wifi' | 'charging' | 'setup';
+export type HoldWhy = 'wifi' | 'charging' | 'setup' | 'test';
 
 export type LoopStatus =
   | { kind: 'idle' }
@@ -60,6 +60,11 @@ export interface LoopDeps {
   power: () => Promise<PowerFlags>;
   /** A problem text when the setup cannot verify, else nothing. */
   ready: () => Promise<string | null | undefined>;
+  /**
+   * The hold text while something else needs the RPC to itself (a test of it), else null.
+   * While held, the loop rechecks after each pause; the pause is woken when the hold ends.
+   */
+  readHold?: () => string | null;
   runOne: (onReading: (short: string) => void) => Promise<CycleResult>;
   onResult: (result: CycleResult) => Promise<void> | void;
   onStatus: (status: LoopStatus) => void;
@@ -120,6 +125,13 @@ export async function runLoop(deps: LoopDeps): Promise<void> {
           await deps.sleep(HOLD_RECHECK_S);
           continue;
         }
+      }
+
+      const readHold = deps.readHold?.() ?? null;
+      if (readHold !== null) {
+        deps.onStatus({ kind: 'held', why: 'test', detail: readHold });
+        await deps.sleep(HOLD_RECHECK_S);
+        continue;
       }
 
       const problem = await deps.ready();

@@ -11,6 +11,7 @@ import { providerInfo, type ProviderId } from '../../../rpc/providers';
 import { QOR_API_BASE } from '../../../state/config';
 import { appStore, type AppStore } from '../../../state/store';
 import { useStore } from '../../../state/useStore';
+import { holdReads } from '../../../verify/control';
 import {
   backOrHome,
   Button,
@@ -42,6 +43,7 @@ const CLIENT_VERSION = nativeApplicationVersion || '0';
 
 export const appRpcDeps: RpcScreenDeps = {
   store: appStore,
+  holdReads,
   probe: (provider, text) => probeChosenRpc(request, QOR_API_BASE, provider, text, CLIENT_VERSION),
   getDevice,
   signerFor: signMessageWithDevice,

@@ -41,8 +41,14 @@ async function setup(
   await store.updateSettings({ provider: 'custom' });
   if (options.secret !== undefined) await store.setSecret('custom', options.secret);
   const signer = jest.fn(async () => 'sig');
+  // The loop's view of the test: when reads on a provider are held and released.
+  const holds: string[] = [];
   const deps = {
     store,
+    holdReads: jest.fn((provider: string) => {
+      holds.push(`hold ${provider}`);
+      return () => holds.push(`release ${provider}`);
+    }),
     probe: jest.fn(
       options.probe ??
         (async (): Promise<ProbeChosenResult> => ({ ok: true, kind: 'report', report: REPORT })),
@@ -57,7 +63,7 @@ async function setup(
     problem: (provider, text) => events.push(`problem ${provider}: ${text}`),
     ended: () => events.push('ended'),
   };
-  return { store, deps, signer, events, ui, tester: createRpcTester(deps) };
+  return { store, deps, signer, events, holds, ui, tester: createRpcTester(deps) };
 }
 
 describe('a test of the chosen RPC', () => {
@@ -191,6 +197,35 @@ describe('a test of the chosen RPC', () => {
     expect(deps.probe).toHaveBeenCalledTimes(2);
     expect(events.filter((event) => event === 'started custom')).toHaveLength(2);
   });
+
+  it.each<[string, RpcTestDeps['probe']]>([
+    ['a report', async () => ({ ok: true, kind: 'report', report: REPORT })],
+    [
+      'an unexpected failure',
+      async () => {
+        throw new Error('boom');
+      },
+    ],
+  ])(
+    'holds new reads on the provider from before the entry is saved until the end (%s)',
+    async (_name, probe) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { store, holds, ui, tester } = await setup({
+        probe: async (...args) => {
+          holds.push('probe');
+          return probe(...args);
+        },
+      });
+      const setSecret = store.setSecret.bind(store);
+      jest.spyOn(store, 'setSecret').mockImplementation(async (provider, text) => {
+        holds.push('save');
+        return setSecret(provider, text);
+      });
+      await tester.run('custom', URL, ui);
+      expect(holds).toEqual(['hold custom', 'save', 'probe', 'release custom']);
+      warn.mockRestore();
+    },
+  );
 
   it('ends the test even when the probe fails unexpectedly', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

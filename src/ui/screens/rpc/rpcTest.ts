@@ -1,5 +1,7 @@
 // The "Test this RPC" procedure: commit the entry, probe the chosen RPC, keep the report and
 // submit it signed. One test at a time; an outcome whose entry changed meanwhile is dropped.
+// While it runs, verification starts no read on that provider, so the test's pace and burst
+// checks have the RPC's rate allowance to themselves.
 
 import type { DeviceIdentity } from '../../../device/identity';
 import type { ProbeReport } from '../../../rpc/probe';
@@ -16,6 +18,8 @@ export type EntryStore = Pick<AppStore, 'getState' | 'setSecret'>;
 
 export interface RpcTestDeps {
   readonly store: EntryStore & Pick<AppStore, 'recordProbeReport'>;
+  /** Holds verification's reads on the provider; gives the release. */
+  holdReads(provider: ProviderId): () => void;
   /** Probes the provider with the entered text (the app's HTTP function, base and version). */
   probe(provider: ProviderId, text: string): Promise<ProbeChosenResult>;
   getDevice(): Promise<Pick<DeviceIdentity, 'id' | 'kind'>>;
@@ -89,6 +93,8 @@ export function createRpcTester(deps: RpcTestDeps): RpcTester {
     async run(provider, pending, ui) {
       if (locked) return;
       locked = true;
+      // Taken before the entry is saved: saving it can clear a setup problem and start the loop.
+      const release = deps.holdReads(provider);
       ui.started(provider);
       try {
         await test(provider, pending, ui);
@@ -97,6 +103,7 @@ export function createRpcTester(deps: RpcTestDeps): RpcTester {
         console.warn('rpc test failed:', String(error).slice(0, 200));
       } finally {
         ui.ended();
+        release();
         locked = false;
       }
     },

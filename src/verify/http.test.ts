@@ -1,4 +1,10 @@
-import { fetchWithTimeout, retryAfterS, type FetchLike } from './http';
+import {
+  fetchWithTimeout,
+  retryAfterS,
+  RPC_BODY_MAX_BYTES,
+  SERVICE_BODY_MAX_BYTES,
+  type FetchLike,
+} from './http';
 
 // An answer whose headers are there at once but whose body never finishes.
 const stalledBody = () =>
@@ -12,7 +18,8 @@ const stalledBody = () =>
   );
 
 describe('fetchWithTimeout', () => {
-  beforeEach(() => jest.useFakeTimers());
+  // Microtasks stay real: body streams run on them.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
   test('times out when the headers arrive in time but the body does not', async () => {
@@ -115,5 +122,81 @@ describe('retryAfterS', () => {
     ['900', 300],
   ])('%p gives %p', (value, seconds) => {
     expect(retryAfterS(answer(value))).toBe(seconds);
+  });
+});
+
+describe('body bound', () => {
+  const BOUND = 1000;
+  const chunked = (sizes: readonly number[]) => {
+    let pulled = 0;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const size = sizes[pulled];
+        pulled += 1;
+        if (size === undefined) controller.close();
+        else controller.enqueue(new Uint8Array(size).fill(0x61));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    return { body, pulledChunks: () => pulled, wasCancelled: () => cancelled };
+  };
+  // React Native's fetch gives no body stream: only the whole text.
+  const textOnly = (text: string, headers: Record<string, string> = {}) =>
+    ({
+      status: 200,
+      statusText: 'OK',
+      headers: new Headers(headers),
+      body: undefined,
+      text: async () => text,
+    }) as unknown as Response;
+  const call = (answer: Response, maxBytes?: number) =>
+    fetchWithTimeout(async () => answer, 5000, 'Request')('u', { maxBytes });
+
+  test.each([
+    ['a streamed body', () => new Response(chunked([600, 400]).body)],
+    ['a whole text', () => textOnly('a'.repeat(BOUND))],
+    ['a text of two-byte characters', () => textOnly('é'.repeat(BOUND / 2))],
+  ])('%s of exactly the bound is read whole', async (_, answer) => {
+    const read = await call(answer(), BOUND);
+    expect((await read.text()).length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['a declared length', () => new Response('{}', { headers: { 'Content-Length': '1001' } })],
+    ['a streamed body', () => new Response(chunked([600, 401]).body)],
+    ['a whole text', () => textOnly('a'.repeat(BOUND + 1))],
+    ['a text whose UTF-8 form is over the bound', () => textOnly('é'.repeat(BOUND / 2 + 1))],
+    ['a declared length on a text-only answer', () => textOnly('{}', { 'Content-Length': '5000' })],
+  ])('%s over the bound fails the request, naming the bound', async (_, answer) => {
+    await expect(call(answer(), BOUND)).rejects.toThrow('Request answer is over 1000 bytes');
+  });
+
+  test('a streamed body stops being read at the chunk that crosses the bound', async () => {
+    const stream = chunked([600, 600, 600, 600]);
+    let signal: AbortSignal | undefined;
+    const request: FetchLike = async (_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Response(stream.body);
+    };
+    const read = fetchWithTimeout(request)('u', { maxBytes: BOUND });
+    await expect(read).rejects.toThrow('RPC request answer is over 1000 bytes');
+    expect(stream.pulledChunks()).toBeLessThanOrEqual(3);
+    expect(stream.wasCancelled()).toBe(true);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('the bound is not passed on to the request, and RPC reads get a few MB by default', async () => {
+    const request = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async () =>
+      textOnly('a'.repeat(RPC_BODY_MAX_BYTES)),
+    );
+    await fetchWithTimeout(request)('u', { method: 'POST', maxBytes: undefined });
+    expect(request.mock.calls[0]![1]).not.toHaveProperty('maxBytes');
+    const big = fetchWithTimeout(async () => textOnly('a'.repeat(RPC_BODY_MAX_BYTES + 1)))('u');
+    await expect(big).rejects.toThrow(`answer is over ${RPC_BODY_MAX_BYTES} bytes`);
+    expect(RPC_BODY_MAX_BYTES).toBeGreaterThanOrEqual(2 * 1024 * 1024);
+    expect(SERVICE_BODY_MAX_BYTES).toBeLessThan(RPC_BODY_MAX_BYTES);
   });
 });

@@ -5,7 +5,12 @@ import { getBase58Decoder } from '@solana/codecs-strings';
 
 import { readOutcome, resultSigningPayload } from '../fact/protocol';
 import { rpcUrlDigest, type Endpoint } from '../rpc/providers';
-import { fetchWithTimeout, type FetchLike } from './http';
+import {
+  fetchWithTimeout,
+  RPC_BODY_MAX_BYTES,
+  SERVICE_BODY_MAX_BYTES,
+  type FetchLike,
+} from './http';
 import { localRecordId, runOneTask, type TaskContext } from './task';
 
 const API = 'https://api.test.example:8443';
@@ -450,6 +455,41 @@ describe('reads that time out, through the real timed request', () => {
     const running = runOneTask(context({ fetch: fetchWithTimeout(net.fetch, 10000, 'Request') }));
     await jest.advanceTimersByTimeAsync(10000);
     expect((await running).record.reason).toBe('submit_failed');
+  });
+});
+
+describe('answers over their size bound, through the real timed request', () => {
+  const padded = (value: Record<string, unknown>, bytes: number) =>
+    json({ ...value, pad: 'x'.repeat(bytes) });
+  const run = (net: ReturnType<typeof fakeNet>, over: Partial<TaskContext> = {}) =>
+    runOneTask(context({ fetch: fetchWithTimeout(net.fetch, 10000, 'Request') }, over));
+
+  test('a task answer past the service bound is the service unreachable, never a task', async () => {
+    const net = fakeNet({ task: () => padded(TASK, SERVICE_BODY_MAX_BYTES) });
+    const result = await run(net);
+    expect(net.kinds()).toEqual(['task']);
+    expect(result.record).toMatchObject({ verdict: 'unknown', reason: 'server_unreachable' });
+  });
+
+  test('a verdict past the service bound is not sent', async () => {
+    const net = fakeNet({ result: () => padded({ verdict: 'accepted' }, SERVICE_BODY_MAX_BYTES) });
+    expect((await run(net)).record.reason).toBe('submit_failed');
+  });
+
+  test.each([
+    ['proxy', PROXY],
+    ['direct', DIRECT],
+  ])('a %s read past the RPC bound is an RPC error; one within it is read', async (_, endpoint) => {
+    const huge = fakeNet({
+      read: () => new Response(`${TX_BODY}${' '.repeat(RPC_BODY_MAX_BYTES)}`),
+    });
+    await run(huge, { endpoint });
+    expect(huge.sent()).toMatchObject({ status: 'unknown', unknown_reason: 'rpc_error' });
+    expect(huge.sent()).toMatchObject({ metrics: { bytes: 0 } });
+
+    const big = fakeNet({ read: () => new Response(`${TX_BODY}${' '.repeat(1024 * 1024)}`) });
+    await run(big, { endpoint });
+    expect(big.sent()).toMatchObject({ status: 'ok', fact_digest: TX_DIGEST });
   });
 });
 

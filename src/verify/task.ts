@@ -16,7 +16,13 @@ import {
 import { rpcUrlDigest, type Endpoint } from '../rpc/providers';
 import { QOR_PATHS, RPC_URL_DIGEST } from '../state/config';
 import type { HistoryRecord, Verdict } from '../state/history';
-import { isSuccessStatus, parseJsonBody, retryAfterS, type FetchLike } from './http';
+import {
+  isSuccessStatus,
+  parseJsonBody,
+  retryAfterS,
+  SERVICE_BODY_MAX_BYTES,
+  type FetchLike,
+} from './http';
 
 export type TaskContext = {
   /** The timed request used for every request of the cycle. */
@@ -97,6 +103,7 @@ async function askForTask(ctx: TaskContext): Promise<TaskAsk> {
     const answer = await ctx.fetch(`${ctx.apiBase}${QOR_PATHS.task}${query}`, {
       method: 'GET',
       headers: { Accept: 'application/json' },
+      maxBytes: SERVICE_BODY_MAX_BYTES,
     });
     if (answer.status === 429) {
       return { kind: 'failed', reason: 'server_busy', retryAfterS: retryAfterS(answer) };
@@ -200,6 +207,7 @@ async function submitResult(
       method: 'POST',
       headers: JSON_HEADERS,
       body: JSON.stringify({ ...envelope, device_sig: deviceSig }),
+      maxBytes: SERVICE_BODY_MAX_BYTES,
     });
     if (!isSuccessStatus(answer.status)) {
       return { ok: false, retryAfterS: answer.status === 429 ? retryAfterS(answer) : null };

@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { base58Encode, base64Decode, base64Encode } from '../platform/codecs';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
 import {
   deviceLinkMessage,
   deviceUnlinkMessage,
@@ -370,6 +371,31 @@ describe('linkWallet', () => {
       expect(service.paths()).toEqual(['/v1/qor/wallet/nonce']);
     },
   );
+
+  it.each([
+    ['nonce', { '/v1/qor/wallet/nonce': [nonceOk({ pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) })] }],
+    [
+      'link',
+      {
+        '/v1/qor/wallet/nonce': [nonceOk()],
+        '/v1/qor/wallet/link': [
+          {
+            status: 200,
+            body: { linked: true, link_id: 7, pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) },
+          },
+        ],
+      },
+    ],
+  ])('a %s answer past the service body bound is a refusal: nothing linked', async (_, script) => {
+    const { deps } = setup({ '/v1/qor/wallet/link': [linkOk], ...script });
+    const bounded = { ...deps, fetch: fetchWithTimeout(deps.fetch, 15000, 'Request') };
+    expect(await linkWallet(bounded, fakeSession())).toEqual({
+      ok: false,
+      reason: 'server',
+      detail: `Request answer is over ${SERVICE_BODY_MAX_BYTES} bytes`,
+    });
+    expect(deps.checkSgt).not.toHaveBeenCalled();
+  });
 
   const withCode = (message: string, code: string) => Object.assign(new Error(message), { code });
   const long = `Wallet exploded: ${'x'.repeat(300)}`;

@@ -7,7 +7,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { utf8 } from '../fact/protocol';
 import { base58Decode, base64Encode } from '../platform/codecs';
 import { QOR_PATHS } from '../state/config';
-import { parseJsonBody, type FetchLike } from '../verify/http';
+import { parseJsonBody, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
 import type { SgtStatus } from './genesis';
 import type { SignedMessage } from './session';
 
@@ -167,6 +167,7 @@ async function postJson(
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
+    maxBytes: SERVICE_BODY_MAX_BYTES,
   });
   const parsed = parseJsonBody(await answer.text());
   return { status: answer.status, body: parsed.ok && isObj(parsed.value) ? parsed.value : null };

@@ -1,4 +1,5 @@
 import type { ProbeReport } from '../rpc/probe';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
 import {
   POINT_RULE,
   bonusText,
@@ -309,7 +310,7 @@ describe('fetchServerPoints', () => {
     expect(sent).toEqual([
       {
         url: 'https://api.test/v1/qor/points?device_key_id=k1%3Aa%2Bb%2Fc%3D&tz_offset_min=330',
-        init: { headers: { Accept: 'application/json' } },
+        init: { headers: { Accept: 'application/json' }, maxBytes: SERVICE_BODY_MAX_BYTES },
       },
     ]);
   });
@@ -342,6 +343,21 @@ describe('fetchServerPoints', () => {
   ])('%s gives none', async (_name, answer) => {
     const { request } = service(answer);
     expect(await fetchServerPoints(request, 'https://api.test', null, 'k1:x', NOW)).toBeNull();
+  });
+
+  test('a summary past the service body bound gives none; one within it is read', async () => {
+    const padded = (bytes: number) => () =>
+      new Response(JSON.stringify({ ...wire(), pad: 'x'.repeat(bytes) }), { status: 200 });
+    const read = (bytes: number) =>
+      fetchServerPoints(
+        fetchWithTimeout(service(padded(bytes)).request),
+        'https://api.test',
+        null,
+        'k1:x',
+        NOW,
+      );
+    expect(await read(SERVICE_BODY_MAX_BYTES)).toBeNull();
+    expect(await read(SERVICE_BODY_MAX_BYTES - 4096)).toEqual(PARSED);
   });
 });
 

@@ -7,7 +7,7 @@ import { isoTimeMs } from '../state/isoTime';
 import type { OwnRpcVia } from '../state/store';
 import { isFullRpc, type ProbeReport } from '../rpc/probe';
 import type { ProviderId } from '../rpc/providers';
-import type { FetchLike } from '../verify/http';
+import { SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
 import type { SgtStatus } from './genesis';
 
 export { isFullRpc };
@@ -226,6 +226,7 @@ export async function fetchServerPoints(
   try {
     const answer = await request(pointsUrl(apiBase, route, deviceKeyId, nowMs), {
       headers: { Accept: 'application/json' },
+      maxBytes: SERVICE_BODY_MAX_BYTES,
     });
     if (answer.status < 200 || answer.status > 299) return null;
     return parseServerPoints(JSON.parse(await answer.text()));

@@ -38,6 +38,7 @@ import {
 } from '@solana/web3.js';
 
 import { base58Encode, base64Encode } from '../platform/codecs';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
 import {
   ATA_RENT,
   CLAIM_MEMO_PREFIX,
@@ -268,6 +269,9 @@ describe('parseClaimAnswer', () => {
     ['decimals as text', 200, { ...open, decimals: '6' }, bad],
     ['no claim id', 200, { ...open, claim_id: undefined }, bad],
     ['an empty claim id', 200, { ...open, claim_id: '' }, bad],
+    ['the claim id "."', 200, { ...open, claim_id: '.' }, bad],
+    ['the claim id ".."', 200, { ...open, claim_id: '..' }, bad],
+    ['a closed claim with the id ".."', 200, { ...closed, claim_id: '..' }, bad],
     ['an amount with a fraction', 200, { ...open, amount: 1.5 }, bad],
     ['an amount of 21 digits', 200, { ...open, amount: '1'.repeat(21) }, bad],
     ['a negative amount', 200, { ...open, amount: -1 }, bad],
@@ -918,6 +922,59 @@ describe('runClaim', () => {
     const w = world({ claims: [openAnswer({ claim_id: id, tx })] });
     await runClaim(w.deps, { address: LINKED });
     expect(w.confirmCalls[0]!.url).toBe(`${API}/v1/qor/claim/a%2Fb%3Fc/confirm`);
+  });
+
+  test.each(['.', '..'])(
+    'a claim id %p is a bad answer: nothing signed, nothing confirmed elsewhere',
+    async (id) => {
+      const tx = compile([transfer(), memo(CLAIM_MEMO_PREFIX + id)]);
+      const w = world({ claims: [openAnswer({ claim_id: id, tx })] });
+      await expect(runClaim(w.deps, { address: LINKED })).resolves.toEqual({
+        kind: 'error',
+        detail: 'bad claim answer',
+      });
+      expect(w.deps.signAndSend).not.toHaveBeenCalled();
+      expect(w.confirmCalls).toEqual([]);
+    },
+  );
+
+  test.each(['..%2F', '%2e%2e', '.%2E', '...', 'a/../..', './'])(
+    'the confirm path of the claim id %p is one segment under the claim',
+    async (id) => {
+      const tx = compile([transfer(), memo(CLAIM_MEMO_PREFIX + id)]);
+      const w = world({ claims: [openAnswer({ claim_id: id, tx })] });
+      await runClaim(w.deps, { address: LINKED });
+      const { pathname } = new URL(w.confirmCalls[0]!.url);
+      expect(pathname).toMatch(/^\/v1\/qor\/claim\/[^/]+\/confirm$/);
+      expect(decodeURIComponent(pathname.split('/')[4]!)).toBe(id);
+    },
+  );
+
+  describe('answers past the service body bound, through the real timed request', () => {
+    const bounded = (w: ReturnType<typeof world>) => ({
+      ...w.deps,
+      fetch: fetchWithTimeout(w.deps.fetch, 20000, 'Request'),
+    });
+
+    test('a claim answer: an error, nothing signed', async () => {
+      const w = world({ claims: [openAnswer({ pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) })] });
+      await expect(runClaim(bounded(w), { address: LINKED })).resolves.toEqual({
+        kind: 'error',
+        detail: `Request answer is over ${SERVICE_BODY_MAX_BYTES} bytes`,
+      });
+      expect(w.deps.signAndSend).not.toHaveBeenCalled();
+    });
+
+    test('confirmation answers: failed tries, so the claim ends as sent', async () => {
+      const huge = {
+        status: 200,
+        body: { status: 'confirmed', pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) },
+      };
+      const w = world({ confirms: Array.from({ length: 30 }, () => huge) });
+      await expect(runClaim(bounded(w), { address: LINKED })).resolves.toMatchObject({
+        kind: 'sent',
+      });
+    });
   });
 
   describe('SOL for the fee and rent', () => {

@@ -14,7 +14,7 @@ import {
 import { utf8 } from '../fact/protocol';
 import { base58Decode, base64Decode, base64Encode } from '../platform/codecs';
 import { claimConfirmPath, QOR_PATHS } from '../state/config';
-import { parseJsonBody, type FetchLike } from '../verify/http';
+import { parseJsonBody, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
 import { findProgramAddress } from './address';
 import { cutDetail, failureText, isCancellation, type LinkedWallet } from './link';
 import { rawAmount } from './points';
@@ -145,6 +145,16 @@ const BAD_ANSWER: ClaimAnswer = {
   openClaimId: null,
 };
 
+/**
+ * Whether a claim id can name its claim in the confirm path: encoded, one segment that is neither
+ * empty nor a dot segment, which would move the request to another path of the service.
+ */
+function isClaimSegment(claimId: unknown): claimId is string {
+  if (!isText(claimId)) return false;
+  const segment = encodeURIComponent(claimId);
+  return segment !== '' && segment !== '.' && segment !== '..';
+}
+
 /** The service's answer to a claim request; a body that is not an object counts as empty. */
 export function parseClaimAnswer(status: number, body: unknown): ClaimAnswer {
   const fields: Json = isObj(body) ? body : {};
@@ -160,8 +170,7 @@ export function parseClaimAnswer(status: number, body: unknown): ClaimAnswer {
   }
   const claimId = fields.claim_id;
   const amountRaw = rawAmount(fields.amount);
-  // An empty id would name no claim in the memo or the confirm path.
-  if (!isText(claimId) || claimId === '' || amountRaw === null) return BAD_ANSWER;
+  if (!isClaimSegment(claimId) || amountRaw === null) return BAD_ANSWER;
   if (fields.decimals !== SKR_DECIMALS) return BAD_ANSWER;
   const { status: state, tx, wallet, mint } = fields;
   const height = fields.last_valid_block_height;
@@ -457,6 +466,7 @@ async function postJson(
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
+    maxBytes: SERVICE_BODY_MAX_BYTES,
   });
   const parsed = parseJsonBody(await answer.text());
   return { status: answer.status, body: parsed.ok ? parsed.value : null };

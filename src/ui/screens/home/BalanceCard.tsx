@@ -1,18 +1,22 @@
 // The balance card: the verification switch with its live status, the balance with today's
 // progress, the status line, the setup and streak boxes and the claim or rewards button. It
-// follows every loop status, so it holds nothing costly to draw.
+// follows every loop status only through its live pieces, so a status change draws no more.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
+import type { StoreSource } from '../../../state/useStoreSelector';
 import { Card } from '../../controls';
-import { Fan, FlashText } from '../../motion';
+import { FlashText } from '../../motion';
 import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../../theme';
 import type { HomeView } from './homeView';
+import { StatusLine, SwitchFaceView } from './LiveStatus';
 
 export interface BalanceCardProps {
   view: HomeView;
+  /** The store whose loop status the live pieces follow. */
+  loop: StoreSource;
   loaded: boolean;
   running: boolean;
   onSwitch: () => void;
@@ -24,6 +28,7 @@ export interface BalanceCardProps {
 
 export function BalanceCard({
   view,
+  loop,
   loaded,
   running,
   onSwitch,
@@ -36,6 +41,13 @@ export function BalanceCard({
   const styles = useStyles();
   const { value } = view;
   const signature = view.claimLine?.signature;
+  const live = {
+    loop,
+    running,
+    problem: view.problem,
+    perHour: view.perHour,
+    providerLabel: view.provider.label,
+  };
 
   return (
     <Card style={styles.card}>
@@ -52,12 +64,11 @@ export function BalanceCard({
           !loaded ? styles.disabled : pressed ? styles.pressed : null,
         ]}
       >
-        <Fan running={view.fanSpinning} color={running ? theme.action : theme.muted} />
-        <Text style={[styles.statusWord, running && styles.statusWordOn]}>{view.statusWord}</Text>
-        {view.pace !== null && <Text style={styles.pace}>{view.pace}</Text>}
+        <SwitchFaceView {...live} />
         <View style={styles.grow} />
         <View style={[styles.playButton, running && styles.playButtonOn]}>
           <Ionicons
+            aria-hidden
             name={running ? 'pause' : 'play'}
             size={18}
             color={running ? theme.ink : theme.text}
@@ -99,9 +110,7 @@ export function BalanceCard({
       {view.capReached && <Text style={styles.note}>{HOME_TEXT.capReached}</Text>}
       {view.split !== null && <Text style={styles.muted}>{view.split}</Text>}
       {view.genesisOnly && <Text style={styles.muted}>{ACCOUNT_TEXT.genesisOnly}</Text>}
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.statusLine}>
-        {view.statusLine}
-      </Text>
+      <StatusLine {...live} />
 
       {view.setup !== null && (
         <View style={styles.box}>
@@ -136,7 +145,7 @@ export function BalanceCard({
         ]}
       >
         <Text style={styles.actionText}>{view.action.title}</Text>
-        <Ionicons name="arrow-forward" size={18} color={theme.ink} />
+        <Ionicons aria-hidden name="arrow-forward" size={18} color={theme.ink} />
       </Pressable>
 
       {view.claimLine !== null && (
@@ -192,16 +201,6 @@ const useStyles = makeStyles((theme) => ({
     borderColor: theme.border,
   },
   switchOn: { borderColor: theme.action },
-  statusWord: {
-    fontFamily: fonts.mono,
-    fontWeight: weights.semibold,
-    fontSize: 13,
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    color: theme.muted,
-  },
-  statusWordOn: { color: theme.text },
-  pace: { fontFamily: fonts.mono, fontSize: 12, color: theme.muted },
   grow: { flex: 1 },
   playButton: {
     width: 40,
@@ -236,12 +235,6 @@ const useStyles = makeStyles((theme) => ({
     fontWeight: weights.semibold,
     fontSize: 14,
     color: theme.actionText,
-  },
-  statusLine: {
-    fontFamily: fonts.body,
-    fontWeight: weights.medium,
-    fontSize: 13,
-    color: theme.text,
   },
   box: {
     backgroundColor: theme.surface2,

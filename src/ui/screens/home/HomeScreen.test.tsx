@@ -2,18 +2,19 @@
 // store's `running` and `keepOn` as the real one does, and a fake account state.
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
 
 import { memoryStore } from '../../../../test/memoryStore';
 import { renderWithTheme } from '../../../../test/renderWithTheme';
 import { EMPTY, type History, type HistoryRecord } from '../../../state/history';
 import { HISTORY_KEY, SETTINGS_KEY, type AppStore } from '../../../state/store';
+import { shallowEqual, useStoreSelector } from '../../../state/useStoreSelector';
 import { setupProblem } from '../../../verify/control';
 import type { ServerPoints, SkrBlock } from '../../../wallet/points';
 import type { WidgetInfo } from '../../../platform/qorService';
 import type { UpdateCheck } from '../../cards/useUpdateCheck';
 import { Fan } from '../../motion';
-import { HomeScreen, type HomeAccount } from './HomeScreen';
+import * as homeViews from './homeView';
+import { homeStoreOf, HomeScreen, type HomeAccount } from './HomeScreen';
 import * as panels from './panels';
 import type { HomeControl } from './switchActions';
 
@@ -62,10 +63,12 @@ interface Props {
 const NO_UPDATE: UpdateCheck = { offer: null, download: () => {}, later: () => {} };
 
 function Harness({ store, control, account: given, update = NO_UPDATE, widgetInfo = null }: Props) {
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  // The screen's own selection: everything but the loop status.
+  const state = useStoreSelector(homeStoreOf, shallowEqual, store);
   return (
     <HomeScreen
       store={state}
+      loop={store}
       updateSettings={(partial) => void store.updateSettings(partial)}
       account={given ?? account()}
       skrName={null}
@@ -235,6 +238,32 @@ describe('redraws', () => {
     expect(bars).not.toHaveBeenCalled();
     dots.mockRestore();
     bars.mockRestore();
+  });
+
+  test('a loop status change draws only the live pieces; a hold stops the fan and hides the pace', async () => {
+    const history: History = { ...EMPTY, records: [record(1), record(2)] };
+    const { store } = await setup({ history });
+    act(() => store.setRunning(true));
+    const screenView = jest.spyOn(homeViews, 'homeView');
+    const days = jest.spyOn(panels, 'dayGridView');
+    const faces = jest.spyOn(homeViews, 'switchFace');
+    act(() => store.setStatus({ kind: 'requesting' }));
+    act(() => store.setStatus({ kind: 'reading', short: 'ab…cd' }));
+    expect(screen.getByText('Verifying ab…cd · Reading via Tarnhelve (default).')).toBeTruthy();
+    act(() => store.setStatus({ kind: 'waiting', seconds: 1800, why: 'capped' }));
+    expect(
+      screen.getByText(
+        "Today's cap is reached · next task in 30 min · Reading via Tarnhelve (default).",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('On hold')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Fan).props.running).toBe(false);
+    expect(screenView).not.toHaveBeenCalled();
+    expect(days).not.toHaveBeenCalled();
+    expect(faces).toHaveBeenCalled();
+    act(() => store.setRunning(false));
+    expect(screenView).toHaveBeenCalled();
+    [screenView, days, faces].forEach((spy) => spy.mockRestore());
   });
 });
 

@@ -10,6 +10,7 @@ import type { SkrPayout } from '../../../state/config';
 import type { WidgetInfo } from '../../../platform/qorService';
 import { INTRO_VERSION, type HistoryRecord, type Settings } from '../../../state/history';
 import type { StoreState } from '../../../state/store';
+import type { StoreSource } from '../../../state/useStoreSelector';
 import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
 import { mergeDays } from '../../../wallet/points';
 import { ClaimSheet } from '../../cards/ClaimSheet';
@@ -38,8 +39,15 @@ export type HomeRoute = '/account' | '/rpc';
 export type HomeAccount = AccountSnapshot &
   Pick<AccountActions, 'link' | 'claimSkr' | 'resetClaim'>;
 
+/** The store's state but the loop status, which only the live pieces read (from `loop`). */
+export type HomeStore = Omit<StoreState, 'status'>;
+
+/** The loop status changes about once a second; only the live pieces of the screen follow it. */
+export const homeStoreOf = ({ status: _status, ...rest }: StoreState): HomeStore => rest;
+
 export interface HomeScreenProps {
-  store: StoreState;
+  store: HomeStore;
+  loop: StoreSource;
   updateSettings: (partial: Partial<Settings>) => void;
   account: HomeAccount;
   skrName: string | null;
@@ -56,6 +64,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen({
   store,
+  loop,
   updateSettings,
   account,
   skrName,
@@ -82,7 +91,6 @@ export function HomeScreen({
     settings,
     history,
     running,
-    status: store.status,
     secrets: store.secrets,
     probeReports: store.probeReports,
     device: account.device,
@@ -192,21 +200,25 @@ export function HomeScreen({
             />
           </FadeUp>
         )}
-        <FadeUp order={0}>
-          <DayGrid days={days} now={now} running={running} />
-        </FadeUp>
-        <FadeUp order={1}>
-          <BalanceCard
-            view={view}
-            loaded={loaded}
-            running={running}
-            onSwitch={onSwitch}
-            onOpenRpc={openRpc}
-            onUseTarnhelve={chooseTarnhelve}
-            onAction={onAction}
-            onViewTx={openTx}
-          />
-        </FadeUp>
+        {/* Drawn in reverse, so the switch comes before the 28 day cells in reading order. */}
+        <View style={styles.switchFirst}>
+          <FadeUp order={1}>
+            <BalanceCard
+              view={view}
+              loop={loop}
+              loaded={loaded}
+              running={running}
+              onSwitch={onSwitch}
+              onOpenRpc={openRpc}
+              onUseTarnhelve={chooseTarnhelve}
+              onAction={onAction}
+              onViewTx={openTx}
+            />
+          </FadeUp>
+          <FadeUp order={0}>
+            <DayGrid days={days} now={now} running={running} />
+          </FadeUp>
+        </View>
         <FadeUp order={2}>
           <RecentTasksCard
             records={history.records}
@@ -257,6 +269,7 @@ export function HomeScreen({
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.bg },
   body: { paddingHorizontal: 16, gap: 14 },
+  switchFirst: { flexDirection: 'column-reverse', gap: 14 },
   paragraph: {
     fontFamily: fonts.body,
     fontWeight: weights.medium,

@@ -13,6 +13,8 @@ import {
   creditOf,
   homeView,
   selectedRecord,
+  statusLineOf,
+  switchFace,
   taskDetail,
   type HomeInputs,
 } from './homeView';
@@ -67,7 +69,6 @@ function inputs(over: Partial<HomeInputs> = {}): HomeInputs {
     settings: DEFAULT_SETTINGS,
     history: EMPTY,
     running: false,
-    status: { kind: 'idle' },
     secrets: {},
     probeReports: {},
     device: KEY,
@@ -398,35 +399,80 @@ describe('the switch row and the status line', () => {
     ),
   };
 
-  test.each<[string, Partial<HomeInputs>, string, boolean, string | null, string]>([
+  /** The live status as the balance card draws it for these inputs and this loop status. */
+  const live = (over: Partial<HomeInputs>, status: LoopStatus) => {
+    const view = homeView(inputs(over));
+    const given = {
+      running: over.running ?? false,
+      status,
+      problem: view.problem,
+      perHour: view.perHour,
+      providerLabel: view.provider.label,
+    };
+    return { ...switchFace(given), statusLine: statusLineOf(given) };
+  };
+  const on = { running: true, history: fast };
+
+  test.each<[string, Partial<HomeInputs>, LoopStatus, string, boolean, string | null, string]>([
+    ['held for Wi-Fi', on, held, 'On hold', false, null, 'Paused: waiting for Wi-Fi'],
     [
-      'held for Wi-Fi',
-      { running: true, status: held, history: fast },
+      'held by the daily cap: no pace, the fan stands still',
+      on,
+      { kind: 'waiting', seconds: 1800, why: 'capped' },
       'On hold',
       false,
       null,
-      'Paused: waiting for Wi-Fi',
+      "Today's cap is reached · next task in 30 min",
+    ],
+    [
+      'held by a setup problem while running',
+      on,
+      { kind: 'held', why: 'setup', detail: 'Add your RPC URL.' },
+      'On hold',
+      false,
+      null,
+      'Add your RPC URL.',
     ],
     [
       'verifying',
-      { running: true, status: { kind: 'reading', short: 'ab…cd' }, history: fast },
+      on,
+      { kind: 'reading', short: 'ab…cd' },
       'Verifying',
       true,
       '54 tasks/h',
       'Verifying ab…cd',
     ],
     [
+      'waiting between tasks keeps the pace',
+      on,
+      { kind: 'waiting', seconds: 5, why: 'interval' },
+      'Verifying',
+      true,
+      '54 tasks/h',
+      'Next task in 5 s',
+    ],
+    [
       'verifying without a known pace',
-      { running: true, status: { kind: 'requesting' } },
+      { running: true },
+      { kind: 'requesting' },
       'Verifying',
       true,
       null,
       'Requesting a task',
     ],
-    ['a setup problem', { settings: custom }, 'Setup needed', false, null, 'Verification is off'],
+    [
+      'a setup problem',
+      { settings: custom },
+      { kind: 'idle' },
+      'Setup needed',
+      false,
+      null,
+      'Verification is off',
+    ],
     [
       'a setup problem before the store loaded',
       { settings: custom, loaded: false },
+      { kind: 'idle' },
       'Paused',
       false,
       null,
@@ -434,22 +480,23 @@ describe('the switch row and the status line', () => {
     ],
     [
       'off',
-      { status: { kind: 'waiting', seconds: 5, why: 'interval' } },
+      {},
+      { kind: 'waiting', seconds: 5, why: 'interval' },
       'Paused',
       false,
       null,
       'Verification is off',
     ],
-  ])('%s', (_name, over, word, spinning, pace, line) => {
-    const view = homeView(inputs(over));
-    expect(view.statusWord).toBe(word);
-    expect(view.fanSpinning).toBe(spinning);
-    expect(view.pace).toBe(pace);
-    expect(view.statusLine.split(' · Reading via ')[0]).toBe(line);
+  ])('%s', (_name, over, status, word, spinning, pace, line) => {
+    const shown = live(over, status);
+    expect(shown.statusWord).toBe(word);
+    expect(shown.fanSpinning).toBe(spinning);
+    expect(shown.pace).toBe(pace);
+    expect(shown.statusLine.split(' · Reading via ')[0]).toBe(line);
   });
 
   test('the line ends with the provider', () => {
-    expect(homeView(inputs()).statusLine).toBe(
+    expect(live({}, { kind: 'idle' }).statusLine).toBe(
       'Verification is off · Reading via Tarnhelve (default).',
     );
   });

@@ -58,7 +58,6 @@ export interface HomeInputs {
   readonly settings: Pick<Settings, 'provider' | 'seenNoGenesis' | 'theme'>;
   readonly history: History;
   readonly running: boolean;
-  readonly status: LoopStatus;
   readonly secrets: Secrets;
   readonly probeReports: ProbeReports;
   readonly device: Pick<DeviceIdentity, 'kind' | 'check'> | null;
@@ -92,7 +91,8 @@ export interface HomeView {
   readonly balanceRaw: bigint | null;
   readonly provider: ProviderInfo;
   readonly problem: string | null;
-  readonly heldByPower: boolean;
+  /** Tasks per hour of the records, when known. */
+  readonly perHour: number | null;
   readonly flags: RateFlags;
   readonly rate: number;
   readonly skrPerResult: number;
@@ -107,16 +107,12 @@ export interface HomeView {
   readonly walletCard: boolean;
   readonly noGenesisCard: boolean;
 
-  // The balance card.
-  readonly statusWord: string;
-  readonly fanSpinning: boolean;
-  readonly pace: string | null;
+  // The balance card (its live status: `liveStatus`).
   readonly value: ValueRow;
   readonly unit: string;
   readonly tag: string | null;
   readonly capReached: boolean;
   readonly split: string | null;
-  readonly statusLine: string;
   readonly setup: { readonly text: string; readonly rpcButton: string } | null;
   readonly streakWarning: string | null;
   readonly poolEmpty: boolean;
@@ -180,9 +176,47 @@ export function bumpAmount(skrPerResult: number): string {
   return String(Math.round(skrPerResult * 10000) / 10000);
 }
 
-function statusWordOf(running: boolean, heldByPower: boolean, problem: string | null): string {
-  if (running) return heldByPower ? HOME_TEXT.statusHeld : HOME_TEXT.statusOn;
-  return problem !== null ? HOME_TEXT.statusSetup : HOME_TEXT.statusOff;
+// --- The live status: the switch row and the status line follow every loop status ---
+
+/** Held by power, by a setup problem or by the daily cap: no task runs for now. */
+export function onHold(status: LoopStatus): boolean {
+  return status.kind === 'held' || (status.kind === 'waiting' && status.why === 'capped');
+}
+
+export interface LiveInputs {
+  readonly running: boolean;
+  readonly status: LoopStatus;
+  readonly problem: string | null;
+  readonly perHour: number | null;
+  readonly providerLabel: string;
+}
+
+export interface SwitchFace {
+  readonly statusWord: string;
+  readonly fanSpinning: boolean;
+  readonly pace: string | null;
+}
+
+/** The switch row's word, fan and pace; they change only when a hold begins or ends. */
+export function switchFace({ running, status, problem, perHour }: LiveInputs): SwitchFace {
+  if (!running) {
+    return {
+      statusWord: problem !== null ? HOME_TEXT.statusSetup : HOME_TEXT.statusOff,
+      fanSpinning: false,
+      pace: null,
+    };
+  }
+  const held = onHold(status);
+  return {
+    statusWord: held ? HOME_TEXT.statusHeld : HOME_TEXT.statusOn,
+    fanSpinning: !held,
+    pace: !held && perHour !== null ? HOME_TEXT.pace(perHour) : null,
+  };
+}
+
+/** The status line: the loop's status while running, then the provider that reads. */
+export function statusLineOf({ running, status, providerLabel }: LiveInputs): string {
+  return `${statusText(running ? status : { kind: 'idle' })} · ${readingViaText(providerLabel)}`;
 }
 
 function valueRow(inputs: HomeInputs, balanceRaw: bigint | null): ValueRow {
@@ -219,7 +253,7 @@ function tagOf(inputs: HomeInputs, skr: SkrBlock | null): string | null {
 }
 
 export function homeView(inputs: HomeInputs): HomeView {
-  const { loaded, settings, history, running, status, server, wallet, claim, claiming } = inputs;
+  const { loaded, settings, history, running, server, wallet, claim, claiming } = inputs;
 
   const block = server?.skr ?? null;
   const skr = block && !skrClosed(block) ? block : null;
@@ -241,8 +275,6 @@ export function homeView(inputs: HomeInputs): HomeView {
   const problem = loaded
     ? setupProblem(settings.provider, inputs.secrets, inputs.probeReports)
     : null;
-  const heldByPower =
-    status.kind === 'held' && (status.why === 'wifi' || status.why === 'charging');
   const streak = ownRpcNoResultStreak(history.records, settings.provider);
   const perHour = tasksPerHour(history.records, inputs.now);
   const flags = withServerClass(localFlags(inputs), server?.userClass);
@@ -259,7 +291,7 @@ export function homeView(inputs: HomeInputs): HomeView {
     balanceRaw,
     provider,
     problem,
-    heldByPower,
+    perHour,
     flags,
     rate,
     skrPerResult,
@@ -279,9 +311,6 @@ export function homeView(inputs: HomeInputs): HomeView {
     walletCard: wallet === null,
     noGenesisCard: showNoGenesis(wallet, settings.seenNoGenesis),
 
-    statusWord: statusWordOf(running, heldByPower, problem),
-    fanSpinning: running && !heldByPower,
-    pace: running && !heldByPower && perHour !== null ? HOME_TEXT.pace(perHour) : null,
     value: valueRow(inputs, balanceRaw),
     unit: skr ? ACCOUNT_TEXT.skrUnit : HOME_TEXT.pointsUnit,
     tag: tagOf(inputs, skr),
@@ -291,7 +320,6 @@ export function homeView(inputs: HomeInputs): HomeView {
       server.today.cap !== null &&
       server.today.counted >= server.today.cap,
     split: server ? pointsSplitLine(server) : null,
-    statusLine: `${statusText(running ? status : { kind: 'idle' })} · ${readingViaText(provider.label)}`,
     setup:
       !running && problem !== null
         ? {

@@ -1,0 +1,353 @@
+// The home screen's cost in a browser: `node bench/ui.mjs [--short]` (npm run bench:ui).
+// Builds the self-test web export, starts the stand-in, drives Chromium through the DevTools
+// protocol at 412×915 and prints a table and one summary line; see bench/README.md.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { exportSelftestWeb, REPO } from '../scripts/selftestExport.mjs';
+
+const SHORT = process.argv.includes('--short');
+const WINDOW_S = SHORT ? 6 : 30;
+const REPEATS = SHORT ? 1 : 3;
+const WARM_UP_S = SHORT ? 4 : 8;
+const STARTUPS = SHORT ? 1 : 3;
+const VIEWPORT = { width: 412, height: 915 };
+const CHROMIUM = process.env.BENCH_CHROMIUM ?? '/usr/bin/chromium';
+const SETTINGS_KEY = 'tarnhelve-qor/settings/v1';
+const FONT_TYPES = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+
+/** Runs in the page before its scripts: counters for commits, long tasks and frames. */
+function pageProbe() {
+  const bench = {
+    commits: 0,
+    rendered: 0,
+    longTasks: [],
+    frames: 0,
+    dropped: 0,
+    statusChanges: 0,
+    usableAt: null,
+    reset() {
+      bench.commits = 0;
+      bench.rendered = 0;
+      bench.longTasks = [];
+      bench.frames = 0;
+      bench.dropped = 0;
+      bench.statusChanges = 0;
+    },
+  };
+  window.__bench = bench;
+
+  // React's commit hook: a fiber of a component counts when it rendered in this commit; a
+  // subtree whose children are the previous commit's is skipped, as the developer tools do.
+  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const walk = (fiber, previous) => {
+    if (COMPOSITE.has(fiber.tag) && (!previous || fiber.flags & PERFORMED_WORK))
+      bench.rendered += 1;
+    if (previous && fiber.child === previous.child) return;
+    for (let child = fiber.child; child; child = child.sibling) walk(child, child.alternate);
+  };
+  let renderers = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    isDisabled: false,
+    inject(renderer) {
+      renderers += 1;
+      this.renderers.set(renderers, renderer);
+      return renderers;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      bench.commits += 1;
+      walk(root.current, root.current.alternate);
+    },
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+
+  let last = 0;
+  const frame = (at) => {
+    if (last > 0) {
+      bench.frames += 1;
+      bench.dropped += Math.max(0, Math.round((at - last) / (1000 / 60)) - 1);
+    }
+    last = at;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  // The switch is usable once it is there and enabled; the status line's changes are counted.
+  let status = null;
+  const watch = new MutationObserver(() => {
+    const toggle = document.querySelector('[role="switch"][aria-label="Verification"]');
+    if (bench.usableAt === null && toggle && toggle.getAttribute('aria-disabled') !== 'true') {
+      bench.usableAt = performance.now();
+    }
+    const line = [...document.querySelectorAll('[aria-live="polite"]')].find((node) =>
+      / · Reading via /.test(node.textContent ?? ''),
+    );
+    const text = line?.textContent ?? null;
+    if (text !== status) {
+      if (status !== null && text !== null) bench.statusChanges += 1;
+      status = text;
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-disabled'],
+    }),
+  );
+}
+
+function startStandin(webDir) {
+  const child = spawn(
+    join(REPO, 'node_modules', '.bin', 'tsx'),
+    ['standin/main.ts', '--port', '0', '--https-port', '0', '--web', webDir],
+    { cwd: REPO, detached: true, stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the stand-in exited with ${code}`)));
+    createInterface({ input: child.stdout }).once('line', (first) => {
+      const match = /^standin (\{.*\})$/.exec(first);
+      if (!match) reject(new Error(`unexpected first line from the stand-in: ${first}`));
+      else resolve({ child, http: JSON.parse(match[1]).http });
+    });
+  });
+}
+
+function stopStandin(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function exportSizes(dir) {
+  const files = filesUnder(dir);
+  const jsGz = files
+    .filter((file) => extname(file) === '.js')
+    .reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  const fonts = files
+    .filter((file) => FONT_TYPES.has(extname(file).toLowerCase()))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+  return { jsGzKb: jsGz / 1024, fontsKb: fonts / 1024 };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** A page of an install that has seen the intro and verifies every 2 s, throttled `rate` times. */
+async function openHome(browser, origin, { rate, reducedMotion = false, settings = true }) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  await context.addInitScript(pageProbe);
+  if (settings) {
+    await context.addInitScript(
+      ([key, value]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      },
+      [SETTINGS_KEY, JSON.stringify({ introSeen: 3, intervalS: 2 })],
+    );
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(origin);
+  const toggle = page.getByRole('switch', { name: 'Verification' });
+  await toggle.waitFor();
+  await page.waitForFunction(() => window.__bench.usableAt !== null);
+  return { context, page, cdp, toggle };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+/** One measuring window on an open page. */
+async function measureWindow(page, cdp) {
+  await page.evaluate(() => window.__bench.reset());
+  const before = await metrics(cdp);
+  const started = Date.now();
+  await sleep(WINDOW_S * 1000);
+  const after = await metrics(cdp);
+  const seconds = (Date.now() - started) / 1000;
+  const probe = await page.evaluate(() => ({ ...window.__bench }));
+  const expectedFrames = probe.frames + probe.dropped;
+  return {
+    busy: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
+    layouts: (after.LayoutCount - before.LayoutCount) / seconds,
+    dropped: expectedFrames ? (100 * probe.dropped) / expectedFrames : 0,
+    longTasks: (probe.longTasks.length * 30) / seconds,
+    longestTask: Math.max(0, ...probe.longTasks),
+    commitsPerChange: probe.statusChanges ? probe.commits / probe.statusChanges : NaN,
+    rerenders: probe.statusChanges ? probe.rendered / probe.statusChanges : NaN,
+  };
+}
+
+async function scenario(browser, origin, { rate, verifying, reducedMotion = false }) {
+  const { context, page, cdp, toggle } = await openHome(browser, origin, { rate, reducedMotion });
+  try {
+    if (verifying) {
+      await toggle.click();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[role="switch"][aria-label="Verification"]')
+            ?.getAttribute('aria-checked') === 'true',
+      );
+    }
+    await sleep(WARM_UP_S * 1000);
+    const windows = [];
+    for (let at = 0; at < REPEATS; at += 1) windows.push(await measureWindow(page, cdp));
+    return windows;
+  } finally {
+    await context.close();
+  }
+}
+
+/** First visit: an empty cache, throttled from the first byte; until the switch is usable. */
+async function startup(browser, origin, rate) {
+  const { context, page } = await openHome(browser, origin, { rate });
+  try {
+    return await page.evaluate(() => window.__bench.usableAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const COLUMNS = [
+  ['busy', 'busy ms/s', 0],
+  ['layouts', 'layouts/s', 1],
+  ['dropped', 'dropped %', 1],
+  ['longTasks', 'long/30 s', 1],
+  ['longestTask', 'longest ms', 0],
+  ['commitsPerChange', 'commits/chg', 2],
+  ['rerenders', 'renders/chg', 0],
+];
+
+const spread = (values, digits) => {
+  const finite = values.filter(Number.isFinite);
+  if (finite.length === 0) return '—';
+  const [low, mid, high] = [Math.min(...finite), median(finite), Math.max(...finite)];
+  return REPEATS === 1
+    ? mid.toFixed(digits)
+    : `${mid.toFixed(digits)} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
+};
+
+function printTable(rows) {
+  const header = ['window', ...COLUMNS.map(([, label]) => label)];
+  const lines = rows.map(({ name, windows }) => [
+    name,
+    ...COLUMNS.map(([key, , digits]) =>
+      spread(
+        windows.map((window) => window[key]),
+        digits,
+      ),
+    ),
+  ]);
+  const widths = header.map((title, at) =>
+    Math.max(title.length, ...lines.map((line) => line[at].length)),
+  );
+  const format = (cells) => cells.map((cell, at) => cell.padEnd(widths[at])).join('  ');
+  console.log(format(header));
+  for (const line of lines) console.log(format(line));
+}
+
+async function main() {
+  const webDir = mkdtempSync(join(tmpdir(), 'bench-ui-'));
+  const { child, http } = await startStandin(webDir);
+  let browser;
+  try {
+    const built = Date.now();
+    exportSelftestWeb(http, webDir, { quiet: true });
+    console.log(`bench:ui: export built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
+    const sizes = exportSizes(webDir);
+    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    console.log(
+      `bench:ui: ${REPEATS} window(s) of ${WINDOW_S} s each after ${WARM_UP_S} s of warm-up; min–max in brackets`,
+    );
+
+    const plan = [
+      ['verifying 1×', { rate: 1, verifying: true }],
+      ['idle 1×', { rate: 1, verifying: false }],
+      ['verifying 4×', { rate: 4, verifying: true }],
+      ['verifying 4× reduced', { rate: 4, verifying: true, reducedMotion: true }],
+      ['idle 4×', { rate: 4, verifying: false }],
+    ];
+    const rows = [];
+    for (const [name, options] of plan) {
+      rows.push({ name, windows: await scenario(browser, http, options) });
+    }
+    const startups = { 1: [], 4: [] };
+    for (const rate of [1, 4]) {
+      for (let at = 0; at < STARTUPS; at += 1)
+        startups[rate].push(await startup(browser, http, rate));
+    }
+
+    printTable(rows);
+    for (const rate of [1, 4]) {
+      const times = startups[rate];
+      console.log(
+        `startup ${rate}× to a usable switch: median ${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
+      );
+    }
+    console.log(
+      `web JS ${sizes.jsGzKb.toFixed(0)} KB gzipped; fonts ${sizes.fontsKb.toFixed(0)} KB`,
+    );
+
+    const at = (name, key) =>
+      median(rows.find((row) => row.name === name).windows.map((window) => window[key]));
+    const verifying4 = 'verifying 4×';
+    const rerenders = median(
+      rows
+        .filter((row) => row.name.startsWith('verifying'))
+        .flatMap((row) => row.windows.map((window) => window.rerenders))
+        .filter(Number.isFinite),
+    );
+    console.log(
+      `ui: busy-4x=${at(verifying4, 'busy').toFixed(0)} idle-4x=${at('idle 4×', 'busy').toFixed(0)}` +
+        ` dropped-4x=${at(verifying4, 'dropped').toFixed(1)} longtasks-4x=${at(verifying4, 'longTasks').toFixed(1)}` +
+        ` rerenders=${Number.isFinite(rerenders) ? rerenders.toFixed(0) : 'none'}` +
+        ` startup-4x=${median(startups[4]).toFixed(0)} js-gz=${sizes.jsGzKb.toFixed(0)} fonts=${sizes.fontsKb.toFixed(0)}`,
+    );
+  } finally {
+    await browser?.close();
+    stopStandin(child);
+    rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+await main();

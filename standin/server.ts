@@ -19,7 +19,8 @@ import { jsonObject, type Reply, type Request } from './http';
 import { createRpc } from './rpc';
 import { createService } from './service';
 import { corsHeaders, crossOrigin, hostAllowed, originsOf } from './origins';
-import { explorerPage, latestManifest, snsResolve, staticFile } from './web';
+import { createStaticFiles } from './staticFiles';
+import { explorerPage, latestManifest, snsResolve } from './web';
 import { buildWorld } from './world';
 
 export type StandinOptions = {
@@ -131,6 +132,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const svc = service;
   const slowMs = options.slowMs ?? 25_000;
   const timers = new Set<NodeJS.Timeout>();
+  const staticFile = createStaticFiles(options.web ?? null);
   const rpcAllowed = bucket(options.rpcBurst ?? 5, options.rpcPerSecond ?? 2, () => Date.now());
 
   // The app's origins, known once the HTTP listener has its port: the only pages allowed to read
@@ -143,8 +145,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return { status: 403, json: { error: 'cross_origin' } };
     if (method === 'OPTIONS') return { status: 204 };
     if (path === '/rpc') {
-      if (!secure && pageRequest(method, request.headers))
-        return staticFile(options.web ?? null, path);
+      if (!secure && pageRequest(method, request.headers)) return staticFile(path, request.headers);
       if (method !== 'POST') return { status: 405, json: { error: 'POST a JSON-RPC request' } };
       if (secure && !rpcAllowed()) return faultReply('429', path);
       return { status: 200, text: rpc.answer(request.body), contentType: 'application/json' };
@@ -191,24 +192,27 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return explorerPage(world.ledger, path.slice('/explorer/tx/'.length));
     if (method === 'GET' && path === '/app/latest.json')
       return latestManifest(options.latestVersionCode ?? 1);
-    if (method === 'GET' || method === 'HEAD') return staticFile(options.web ?? null, path);
+    if (method === 'GET' || method === 'HEAD') return staticFile(path, request.headers);
     return { status: 404, json: { error: 'not_found' } };
   }
 
   function send(response: ServerResponse, reply: Reply, origin: string | undefined): void {
     if (response.destroyed || response.writableEnded) return;
+    const bodiless = reply.status === 204 || reply.status === 304;
     const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');
+    const cors = corsHeaders(origin, appOrigins);
     response.writeHead(reply.status, {
-      ...corsHeaders(origin, appOrigins),
-      ...(reply.status === 204
+      ...cors,
+      ...(bodiless
         ? {}
         : {
             'Content-Type':
               reply.json !== undefined ? 'application/json' : (reply.contentType ?? 'text/plain'),
           }),
       ...reply.headers,
+      Vary: [cors.Vary, reply.headers?.Vary].filter(Boolean).join(', '),
     });
-    response.end(reply.status === 204 ? undefined : body);
+    response.end(bodiless ? undefined : body);
   }
 
   const handler =

@@ -2,15 +2,25 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { parseLatest } from '../src/ui/cards/update';
 import type { Standin } from './server';
-import { call, startQuiet } from './testkit';
+import { chooseEncoding } from './staticFiles';
+import { call, rawRequest, startQuiet } from './testkit';
 
 const web = mkdtempSync(join(tmpdir(), 'standin-web-'));
 mkdirSync(join(web, 'assets'));
 writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+// A bundle as Metro names it, large enough that compression shows.
+const BUNDLE = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+const bundleText = 'globalThis.answer = "the same line again";\n'.repeat(2000);
+mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+writeFileSync(join(web, BUNDLE), bundleText);
+const PICTURE = `/assets/node_modules/pkg/icon.${'fedcba9876543210'.repeat(2)}.png`;
+mkdirSync(join(web, 'assets', 'node_modules', 'pkg'), { recursive: true });
+writeFileSync(join(web, PICTURE), Buffer.alloc(4000, 7));
 
 let standin: Standin;
 beforeAll(async () => {
@@ -73,6 +83,85 @@ describe('the web origin', () => {
       reference_digest: expect.stringMatching(/^[0-9a-f]{64}$/),
       failed: false,
     });
+  });
+});
+
+describe('caching and compression of the web files', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    rawRequest(`${standin.http}${path}`, { headers });
+
+  it('revalidates index.html and the fallback paths by ETag, and sees a rebuilt page', async () => {
+    for (const path of ['/', '/account']) {
+      const first = await get(path);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = first.headers.etag!;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      const again = await get(path, { 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    const before = (await get('/')).headers.etag!;
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app, rebuilt</title>');
+    try {
+      const after = await get('/', { 'if-none-match': before });
+      expect(after.status).toBe(200);
+      expect(after.body.toString()).toContain('rebuilt');
+    } finally {
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    }
+  });
+
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [PICTURE, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+  ])('caches %s with %s', async (path, cacheControl) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect((await get(path, { 'if-none-match': answer.headers.etag! })).status).toBe(304);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0.5, gzip', 'gzip', gunzipSync],
+  ])('compresses text for Accept-Encoding %p as %s', async (accept, encoding, decode) => {
+    const answer = await get(BUNDLE, { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/Accept-Encoding/);
+    expect(answer.body.length).toBeLessThan(bundleText.length / 10);
+    expect(decode(answer.body).toString()).toBe(bundleText);
+    // A compressed copy is a representation of its own.
+    expect(answer.headers.etag).not.toBe((await get(BUNDLE)).headers.etag);
+    expect(
+      (await get(BUNDLE, { 'accept-encoding': accept, 'if-none-match': answer.headers.etag! }))
+        .status,
+    ).toBe(304);
+  });
+
+  it('sends the bytes as they are when the client takes no compression, and images always', async () => {
+    const plain = await get(BUNDLE, { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(bundleText);
+    const picture = await get(PICTURE, { 'accept-encoding': 'gzip, br' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body.length).toBe(4000);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['GZIP, BR', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.1, gzip;q=0', 'br'],
+    ['gzip;q=0.8, br;q=0.9', 'br'],
+  ])('chooses for Accept-Encoding %p: %p', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });
 

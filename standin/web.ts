@@ -1,62 +1,8 @@
-// Static files of the web export, with the single-page fallback to index.html, and the small
-// pages the stand-in serves itself (explorer, update manifest, SNS proxy).
-
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// The small pages the stand-in serves itself: explorer, update manifest, SNS proxy.
 
 import { DEMO_WALLET } from './constants';
 import type { Reply } from './http';
 import type { Ledger } from './ledger';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** A file under `root` for a request path; index.html for paths that name no file. */
-export function staticFile(root: string | null, path: string): Reply {
-  if (!root) {
-    return {
-      status: 404,
-      text: 'No web export is served (start with --web <dir>).\n',
-      contentType: 'text/plain',
-    };
-  }
-  const base = resolve(root);
-  let relative: string;
-  try {
-    relative = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
-  } catch {
-    return { status: 400, text: 'bad path\n', contentType: 'text/plain' };
-  }
-  const candidate = resolve(base, relative);
-  const inside = candidate === base || candidate.startsWith(base + sep);
-  const file =
-    inside && existsSync(candidate) && statSync(candidate).isFile()
-      ? candidate
-      : inside && existsSync(`${candidate}.html`)
-        ? `${candidate}.html`
-        : join(base, 'index.html');
-  if (!existsSync(file))
-    return { status: 404, text: 'index.html is missing\n', contentType: 'text/plain' };
-  return {
-    status: 200,
-    text: readFileSync(file),
-    contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-    headers: { 'Cache-Control': 'no-cache' },
-  };
-}
 
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);

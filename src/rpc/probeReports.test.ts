@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import type { FetchLike } from '../verify/http';
+import { SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
 import type { ProbeReport, ProbeTargets } from './probe';
 import {
   chosenRpcProbeIsStale,
@@ -72,6 +72,11 @@ describe('fetchProbeTargets', () => {
   test.each<[string, Reply, unknown]>([
     ['valid targets', { json: { ...TARGETS, extra: 1 } }, { ok: true, targets: TARGETS }],
     ['status 404', { status: 404, json: { error: 'x' } }, { ok: false, problem: 'http_404' }],
+    [
+      'targets past the body bound',
+      { json: { ...TARGETS, pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) } },
+      { ok: false, problem: 'network' },
+    ],
     ['a body that is not JSON', { text: '<html>' }, { ok: false, problem: 'no_targets' }],
     [
       'another probe version',

@@ -9,6 +9,7 @@ import {
   fetchWithTimeout,
   isSuccessStatus,
   parseJsonBody,
+  SERVICE_BODY_MAX_BYTES,
   type FetchLike,
   type JsonBody,
 } from '../verify/http';
@@ -74,7 +75,10 @@ async function probeExchange(
   let status: number;
   let text: string;
   try {
-    const answer = await timed(request)(probeUrl(apiBase), init);
+    const answer = await timed(request)(probeUrl(apiBase), {
+      ...init,
+      maxBytes: SERVICE_BODY_MAX_BYTES,
+    });
     status = answer.status;
     text = await answer.text();
   } catch {

@@ -1,3 +1,4 @@
+import { SERVICE_BODY_MAX_BYTES } from '../../verify/http';
 import {
   checkForUpdate,
   DISMISS_KEY,
@@ -217,6 +218,10 @@ describe('checkForUpdate', () => {
     ['a failing status', answering(503, latest)],
     ['a body that is not JSON', answering(200, '<html>')],
     ['a manifest that breaks a rule', answering(200, JSON.stringify({ ...base, url: 'x' }))],
+    [
+      'a manifest past the body bound',
+      answering(200, JSON.stringify({ ...base, pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) })),
+    ],
     [
       'a network failure',
       jest.fn(async () => {

@@ -7,6 +7,7 @@ import {
   fetchWithTimeout,
   isSuccessStatus,
   parseJsonBody,
+  SERVICE_BODY_MAX_BYTES,
   type FetchLike,
 } from '../../verify/http';
 
@@ -115,6 +116,7 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<Offer | null> {
       method: 'GET',
       headers: { accept: 'application/json' },
       cache: 'no-store',
+      maxBytes: SERVICE_BODY_MAX_BYTES,
     });
     if (!isSuccessStatus(answer.status)) return null;
     const body = parseJsonBody(await answer.text());

@@ -3,12 +3,15 @@ import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
 import type { FetchLike } from '../verify/http';
 import {
+  CHALLENGE_LIFETIME_MS,
   createDeviceGetter,
   DEVICE_ALIAS,
   DEVICE_STORAGE_KEY,
   ensureDevice,
   hintField,
+  KEY_RETRY_MS,
   parseIdentity,
+  VERIFY_TRIES,
   type DeviceDeps,
   type DeviceIdentity,
 } from './identity';
@@ -75,18 +78,22 @@ function fakeModule(options: { hasKey?: boolean; chain?: unknown[]; hint?: () =>
   return { module, attestKey };
 }
 
-type Route = { status: number; body: string } | Error;
+type Route = { status: number; body: string; headers?: Record<string, string> } | Error;
 
-function fakeService(routes: { challenge?: Route; verify?: Route } = {}) {
-  const challenge = routes.challenge ?? {
-    status: 200,
-    body: JSON.stringify({ challenge: CHALLENGE }),
-  };
-  const verify = routes.verify ?? { status: 200, body: JSON.stringify(GENUINE) };
+/** Each path answers with its route, or with its routes in turn (the last one repeats). */
+function fakeService(routes: { challenge?: Route | Route[]; verify?: Route | Route[] } = {}) {
+  const challenges = [
+    routes.challenge ?? { status: 200, body: JSON.stringify({ challenge: CHALLENGE }) },
+  ].flat();
+  const verifies = [routes.verify ?? { status: 200, body: JSON.stringify(GENUINE) }].flat();
+  const asked = { challenge: 0, verify: 0 };
   const fetch = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async (url) => {
-    const route = url === `${API}/v1/device-attestation/challenge` ? challenge : verify;
+    const path = url === `${API}/v1/device-attestation/challenge` ? 'challenge' : 'verify';
+    const list = path === 'challenge' ? challenges : verifies;
+    const route = list[Math.min(asked[path], list.length - 1)]!;
+    asked[path] += 1;
     if (route instanceof Error) throw route;
-    return new Response(route.body, { status: route.status });
+    return new Response(route.body, { status: route.status, headers: route.headers });
   });
   const verifyCalls = () =>
     fetch.mock.calls.filter(([url]) => url === `${API}/v1/device-attestation/verify`);
@@ -97,6 +104,15 @@ const randomBytes = (count: number) => new Uint8Array(count).fill(0x5a);
 const RANDOM_CHALLENGE = base64Encode(randomBytes(32));
 const NEW_RANDOM_ID = `r1:${'5a'.repeat(16)}`;
 
+// The clock of the verify retries: each pause moves it on at once.
+const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
+let clockMs = T0;
+let pauses: number[] = [];
+beforeEach(() => {
+  clockMs = T0;
+  pauses = [];
+});
+
 function deps(overrides: Partial<DeviceDeps> = {}): DeviceDeps {
   return {
     fetch: fakeService().fetch,
@@ -105,6 +121,11 @@ function deps(overrides: Partial<DeviceDeps> = {}): DeviceDeps {
     storage: fakeStorage().storage,
     randomBytes,
     hintEnabled: false,
+    now: () => clockMs,
+    sleep: async (ms) => {
+      pauses.push(ms);
+      clockMs += ms;
+    },
     ...overrides,
   };
 }
@@ -269,9 +290,8 @@ describe('ensureDevice creating a key', () => {
     ['a challenge of 45 characters', answer({ challenge: `${CHALLENGE}A` })],
     ['a challenge ending in "B="', answer({ challenge: `${CHALLENGE.slice(0, 42)}B=` })],
     ['a challenge with two "="', answer({ challenge: `${CHALLENGE.slice(0, 42)}==` })],
-    ['a refusal', answer({ challenge: CHALLENGE }, 503)],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }],
-    ['a network failure', new Error('Device check request timed out after 15 s')],
+    ['a refusal', answer({ challenge: CHALLENGE }, 400)],
+    ['a 404', { status: 404, body: '' }],
   ])(
     'with %s attestation uses a random challenge and nothing is verified',
     async (_name, challenge) => {
@@ -294,7 +314,7 @@ describe('ensureDevice creating a key', () => {
       'Device check unavailable right now.',
     ],
     [
-      'a network failure',
+      'a network failure every time',
       new Error('offline'),
       'could_not_verify',
       'Could not verify this device.',
@@ -440,5 +460,213 @@ describe('getDevice', () => {
     expect(attestKey).toHaveBeenCalledTimes(1);
     expect(makeDeps).toHaveBeenCalledTimes(1);
     await expect(getDevice()).resolves.toBe(first);
+  });
+});
+
+describe("a busy service at the key's creation", () => {
+  const busy = (status: number, headers?: Record<string, string>): Route => ({
+    status,
+    body: JSON.stringify({ error: 'busy' }),
+    ...(headers ? { headers } : {}),
+  });
+  const stored: DeviceIdentity = {
+    id: RANDOM_ID,
+    kind: 'random',
+    check: 'unavailable',
+    headline: null,
+  };
+
+  test.each<[string, Route]>([
+    ['a network failure', new Error('offline')],
+    ['a time limit', new Error('Device check request timed out after 15 s')],
+    ['429', busy(429, { 'Retry-After': '2' })],
+    ['503', busy(503)],
+    ['502', busy(502)],
+    ['an answer cut short', { status: 200, body: '{"challenge":' }],
+  ])(
+    'without a challenge (%s) no key is made; the next start makes it and checks it',
+    async (_name, challenge) => {
+      const { storage, entries } = fakeStorage(storedText(stored));
+      const { module, attestKey } = fakeModule();
+      const first = fakeService({ challenge });
+      await expect(ensureDevice(deps({ storage, module, fetch: first.fetch }))).resolves.toEqual(
+        stored,
+      );
+      expect(attestKey).not.toHaveBeenCalled();
+      expect(first.verifyCalls()).toHaveLength(0);
+      expect(savedIdentity(entries)).toEqual(stored);
+
+      const next = fakeService();
+      await expect(
+        ensureDevice(deps({ storage, module, fetch: next.fetch })),
+      ).resolves.toMatchObject({
+        id: KEY_ID,
+        kind: 'key',
+        check: 'verified',
+      });
+      expect(attestKey).toHaveBeenCalledWith(CHALLENGE, expect.anything());
+    },
+  );
+
+  test('a busy verify answer is asked again after its Retry-After, then verified', async () => {
+    const { fetch, verifyCalls } = fakeService({
+      verify: [
+        busy(429, { 'Retry-After': '3' }),
+        busy(503),
+        { status: 200, body: JSON.stringify(GENUINE) },
+      ],
+    });
+    await expect(ensureDevice(deps({ fetch }))).resolves.toMatchObject({ check: 'verified' });
+    expect(verifyCalls()).toHaveLength(3);
+    expect(pauses).toEqual([3000, 4000]);
+    const bodies = verifyCalls().map(([, init]) => (init as RequestInit).body);
+    expect(new Set(bodies).size).toBe(1);
+  });
+
+  test(`a verify answer busy every time is asked ${VERIFY_TRIES} times, then could not verify`, async () => {
+    const { storage, entries } = fakeStorage();
+    const { fetch, verifyCalls } = fakeService({ verify: busy(503) });
+    const expected = {
+      id: KEY_ID,
+      kind: 'key',
+      check: 'could_not_verify',
+      headline: 'Could not verify this device.',
+    };
+    await expect(ensureDevice(deps({ storage, fetch }))).resolves.toEqual(expected);
+    expect(verifyCalls()).toHaveLength(VERIFY_TRIES);
+    expect(pauses).toEqual([2000, 4000, 8000]);
+    expect(savedIdentity(entries)).toEqual(expected);
+  });
+
+  test.each<[string, string | null, number]>([
+    ['its expires_at', new Date(T0 + 30_000).toISOString(), 30_000],
+    ['no expires_at', null, CHALLENGE_LIFETIME_MS],
+  ])("no try waits past the challenge's life (%s)", async (_name, expiresAt, lifeMs) => {
+    const challenge = {
+      status: 200,
+      body: JSON.stringify({ challenge: CHALLENGE, expires_at: expiresAt }),
+    };
+    const { fetch, verifyCalls } = fakeService({
+      challenge,
+      verify: [
+        busy(429, { 'Retry-After': String(lifeMs / 1000 - 1) }),
+        busy(429, { 'Retry-After': '2' }),
+      ],
+    });
+    await expect(ensureDevice(deps({ fetch }))).resolves.toMatchObject({
+      check: 'could_not_verify',
+    });
+    expect(verifyCalls()).toHaveLength(2);
+    expect(pauses).toEqual([lifeMs - 1000]);
+  });
+
+  test.each<[string, Route, string]>([
+    [
+      'an expired challenge',
+      {
+        status: 400,
+        body: JSON.stringify({ valid: false, reason: 'challenge_unknown_or_expired' }),
+      },
+      'could_not_verify',
+    ],
+    [
+      'a chain the service rejects',
+      { status: 200, body: JSON.stringify({ ...GENUINE, valid: false }) },
+      'not_verified',
+    ],
+    ['a 403', { status: 403, body: '' }, 'could_not_verify'],
+  ])('a refusal (%s) is final: asked once, never again', async (_name, verify, check) => {
+    const { storage } = fakeStorage();
+    const { module, attestKey } = fakeModule();
+    const { fetch, verifyCalls } = fakeService({ verify });
+    let now = T0;
+    const getDevice = createDeviceGetter(
+      () => deps({ storage, module, fetch }),
+      () => now,
+    );
+    await expect(getDevice()).resolves.toMatchObject({ kind: 'key', check });
+    now += 10 * KEY_RETRY_MS;
+    await getDevice();
+    await expect(ensureDevice(deps({ storage, module, fetch }))).resolves.toMatchObject({ check });
+    expect(verifyCalls()).toHaveLength(1);
+    expect(attestKey).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('getDevice after a busy first try', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('a genuine phone whose first challenge got 429 is verified by a retry a minute later', async () => {
+    const { storage } = fakeStorage();
+    const { module, attestKey } = fakeModule();
+    const { fetch } = fakeService({
+      challenge: [
+        { status: 429, body: '{}', headers: { 'Retry-After': '2' } },
+        { status: 200, body: JSON.stringify({ challenge: CHALLENGE }) },
+      ],
+    });
+    let now = T0;
+    const getDevice = createDeviceGetter(
+      () => deps({ storage, module, fetch }),
+      () => now,
+    );
+    const seen: DeviceIdentity[] = [];
+    getDevice.watch((identity) => seen.push(identity));
+
+    const first = await getDevice();
+    expect(first).toMatchObject({ kind: 'random' });
+    now += KEY_RETRY_MS - 1;
+    await expect(getDevice()).resolves.toBe(first);
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    now += 1;
+    // The retry runs behind the call, which keeps the random identity meanwhile.
+    await expect(getDevice()).resolves.toBe(first);
+    await getDevice();
+    await flush();
+    expect(attestKey).toHaveBeenCalledTimes(1);
+    const verified = { id: KEY_ID, kind: 'key', check: 'verified', headline: expect.any(String) };
+    expect(seen).toEqual([verified]);
+    await expect(getDevice()).resolves.toEqual(verified);
+
+    now += 10 * KEY_RETRY_MS;
+    await getDevice();
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test('a busy service is tried at most once a minute', async () => {
+    const { fetch } = fakeService({ challenge: new Error('offline') });
+    let now = T0;
+    const getDevice = createDeviceGetter(
+      () => deps({ fetch }),
+      () => now,
+    );
+    await getDevice();
+    for (let second = 0; second < 150; second += 10) {
+      now = T0 + second * 1000;
+      await getDevice();
+      await flush();
+    }
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test.each<[string, Partial<DeviceDeps>]>([
+    ['no module', { module: null }],
+    ['an empty chain', { module: fakeModule({ chain: [] }).module }],
+  ])('a random identity from %s is not tried again while the app runs', async (_name, over) => {
+    const { fetch } = fakeService();
+    let now = T0;
+    const getDevice = createDeviceGetter(
+      () => deps({ fetch, ...over }),
+      () => now,
+    );
+    await getDevice();
+    const asked = fetch.mock.calls.length;
+    now += 10 * KEY_RETRY_MS;
+    await getDevice();
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(asked);
   });
 });

@@ -1,3 +1,4 @@
+import { base58Encode } from '../../platform/codecs';
 import type { ClaimOutcome } from '../../wallet/claim';
 import { outcomeText } from './outcomeText';
 
@@ -67,5 +68,28 @@ describe('outcomeText', () => {
   ])('%o', (outcome, text, good, signature) => {
     const line = outcomeText(outcome);
     expect(line).toEqual(signature ? { text, good, signature } : { text, good });
+  });
+});
+
+describe('the explorer link comes only from a valid signature', () => {
+  const ofBytes = (count: number) => base58Encode(new Uint8Array(count).fill(9));
+  it.each([
+    ['63 bytes', ofBytes(63)],
+    ['65 bytes', ofBytes(65)],
+    ['a path', `${SIG.slice(0, 40)}/../../account`],
+    ['a query', `${SIG}?x=1`],
+    ['a character outside base58', `${SIG.slice(0, -1)}0`],
+    ['an address', 'javascript:alert(1)'],
+    ['empty text', ''],
+  ])('%s: the text stays, no link', (_, signature) => {
+    for (const kind of ['paid', 'sent'] as const) {
+      const line = outcomeText({ kind, signature, amountRaw: 5000000n });
+      expect(line).toEqual({ text: expect.stringContaining('5 SKR sent'), good: true });
+    }
+  });
+
+  it('64 bytes with leading zero bytes is a signature', () => {
+    const signature = base58Encode(new Uint8Array(64).fill(0, 0, 3).fill(200, 3));
+    expect(outcomeText({ kind: 'sent', signature, amountRaw: 1n }).signature).toBe(signature);
   });
 });

@@ -1,5 +1,6 @@
 // The line a claim outcome shows on the SKR card, in the claim sheet and on the home screen.
 
+import { base58Decode } from '../../platform/codecs';
 import { formatSolUp, type ClaimOutcome } from '../../wallet/claim';
 import { formatSkr } from '../../wallet/points';
 import { ACCOUNT_TEXT } from '../../text';
@@ -8,8 +9,17 @@ export interface OutcomeLine {
   readonly text: string;
   /** Good news: the SKR was sent. */
   readonly good: boolean;
-  /** The transaction signature, for the explorer link; only outcomes that sent one. */
+  /** The transaction signature, for the explorer link; only outcomes that sent a valid one. */
   readonly signature?: string;
+}
+
+const SIGNATURE_BYTES = 64;
+
+/** The signature when it is one (base58 of 64 bytes): only such a text goes into a link. */
+function linkableSignature(signature: string | null): string | undefined {
+  return signature !== null && base58Decode(signature)?.length === SIGNATURE_BYTES
+    ? signature
+    : undefined;
 }
 
 export function outcomeText(outcome: ClaimOutcome): OutcomeLine {
@@ -18,13 +28,13 @@ export function outcomeText(outcome: ClaimOutcome): OutcomeLine {
       return {
         text: ACCOUNT_TEXT.claimPaid(formatSkr(outcome.amountRaw)),
         good: true,
-        signature: outcome.signature ?? undefined,
+        signature: linkableSignature(outcome.signature),
       };
     case 'sent':
       return {
         text: ACCOUNT_TEXT.claimSent(formatSkr(outcome.amountRaw)),
         good: true,
-        signature: outcome.signature,
+        signature: linkableSignature(outcome.signature),
       };
     case 'needs_sol':
       return { text: ACCOUNT_TEXT.claimNeedsSol(formatSolUp(outcome.needLamports)), good: false };

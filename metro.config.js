@@ -52,6 +52,57 @@ const SELFTEST_ONLY = ['src/selftest', 'src/ui/screens/selftest'].map(
   (dir) => inRepo(dir) + path.sep,
 );
 
+/** Browser twins that a self-test build passes over for the phone's module (swapped above). */
+const SELFTEST_PHONE_MODULES = new Map(
+  [['src/wallet/mwa.web.ts', 'src/wallet/mwa.ts']].map(([twin, phone]) => [
+    inRepo(twin),
+    inRepo(phone),
+  ]),
+);
+
+// Bundle size: library code that a build carries but never runs. Each swap is tested in
+// metro.config.test.ts; `to: null` leaves an empty module.
+const inPackages = (file) => path.join(__dirname, 'node_modules', file);
+const TRIMS = [
+  // expo-router's error and loading views only ask whether they sit in a tab bar: give them that
+  // context alone instead of the whole tab navigator
+  ...['views/Toast.js', 'views/ErrorBoundary.js'].map((view) => ({
+    from: `expo-router/build/${view}`,
+    request: '../react-navigation/bottom-tabs',
+    to: 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js',
+  })),
+  // the deprecated tab layout export; the app's routes are a stack
+  { from: 'expo-router/build/exports.js', request: './layouts/Tabs', to: null },
+  // the entering/exiting presets and layout transitions, which no screen uses
+  ...['./defaultAnimations', './defaultTransitions'].map((request) => ({
+    web: true,
+    from: 'react-native-reanimated/lib/module/layoutReanimation/index.js',
+    request,
+    to: null,
+  })),
+  // the runtime check that the worklets package matches (semver inside): the versions are pinned
+  {
+    web: true,
+    from: 'react-native-reanimated/lib/module/platform-specific/workletsVersion.js',
+    request: 'react-native-reanimated/scripts/validate-worklets-version',
+    to: inRepo('src/platform/stubs/workletsVersionMatches.ts'),
+  },
+].map((trim) => ({
+  ...trim,
+  from: inPackages(trim.from),
+  to: trim.to && (path.isAbsolute(trim.to) ? trim.to : inPackages(trim.to)),
+}));
+
+/** The trimmed resolution of `moduleName` imported by `origin`, if any. */
+function trimmed(origin, moduleName, platform) {
+  const trim = TRIMS.find(
+    (entry) =>
+      entry.from === origin && entry.request === moduleName && (!entry.web || platform === 'web'),
+  );
+  if (!trim) return null;
+  return trim.to ? { type: 'sourceFile', filePath: trim.to } : { type: 'empty' };
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (selftestBuild) {
     const swap = SELFTEST_SWAPS.find(
@@ -59,7 +110,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     );
     if (swap) return { type: 'sourceFile', filePath: swap.to };
   }
+  const trim = trimmed(context.originModulePath, moduleName, platform);
+  if (trim) return trim;
   const resolution = context.resolveRequest(context, moduleName, platform);
+  const phoneModule =
+    selftestBuild &&
+    resolution.type === 'sourceFile' &&
+    SELFTEST_PHONE_MODULES.get(resolution.filePath);
+  if (phoneModule) return { type: 'sourceFile', filePath: phoneModule };
   if (
     !selftestBuild &&
     resolution.type === 'sourceFile' &&

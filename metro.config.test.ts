@@ -3,7 +3,7 @@
  */
 // The self-test swaps of metro.config.js, over a fake Metro resolution context.
 
-import { readFileSync } from 'fs';
+import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { selftestOriginProblem } from './scripts/selftestOrigin';
@@ -135,5 +135,166 @@ describe('the origin a self-test build may talk to', () => {
     expect(() =>
       loadConfig({ EXPO_PUBLIC_LOCAL_ORIGIN: 'https://api.tarnhelve.app' }),
     ).not.toThrow();
+  });
+});
+
+// --- Bundle trims ---
+
+const inPackages = (file: string) => join(__dirname, 'node_modules', file);
+const read = (file: string) => readFileSync(file, 'utf8');
+
+/** Every app source file (tests included: they must not rely on a trimmed export either). */
+const appSources = (readdirSync(inRepo('src'), { recursive: true }) as string[])
+  .filter((file) => /\.tsx?$/.test(file))
+  .map((file) => inRepo(join('src', file)));
+
+/** Names an app file imports from `module`. */
+function namesImportedFrom(module: string): string[] {
+  const pattern = new RegExp(`import\\s*(?:type\\s*)?\\{([^}]*)\\}\\s*from\\s*'${module}'`, 'g');
+  return appSources.flatMap((file) =>
+    [...read(file).matchAll(pattern)].flatMap((match) =>
+      (match[1] ?? '')
+        .split(',')
+        .map((name) =>
+          name
+            .replace(/^\s*type\s+/, '')
+            .split(' as ')[0]!
+            .trim(),
+        )
+        .filter(Boolean),
+    ),
+  );
+}
+
+/** Metro's own order for a relative import: the platform's twin first, then the plain file. */
+function metroLike(origin: string) {
+  return {
+    originModulePath: inRepo(origin),
+    resolveRequest: (_context: object, moduleName: string, platform: string | null) => {
+      const base = join(inRepo(origin), '..', moduleName);
+      const twin = `${base}.${platform}.ts`;
+      return { type: 'sourceFile', filePath: existsSync(twin) ? twin : `${base}.ts` };
+    },
+  };
+}
+
+describe('the wallet module of each build', () => {
+  test.each([
+    { build: 'a release for the browser', selftest: false, platform: 'web', to: 'mwa.web.ts' },
+    { build: 'a release for the phone', selftest: false, platform: 'android', to: 'mwa.ts' },
+    // the phone's module, whose adapter import the self-test swap turns to the in-page wallet
+    { build: 'a self-test build', selftest: true, platform: 'web', to: 'mwa.ts' },
+  ])('$build opens wallet sessions through src/wallet/$to', ({ selftest, platform, to }) => {
+    for (const user of ['src/wallet/linkNow.ts', 'src/wallet/claimNow.ts']) {
+      expect(read(inRepo(user))).toContain(`from './mwa'`);
+      expect(loadResolver(selftest)(metroLike(user), './mwa', platform)).toEqual({
+        type: 'sourceFile',
+        filePath: inRepo(`src/wallet/${to}`),
+      });
+    }
+  });
+
+  it('keeps the wallet adapter out of the browser twin', () => {
+    expect(read(inRepo('src/wallet/mwa.web.ts'))).not.toMatch(/from '@solana-mobile/);
+  });
+});
+
+describe('library code the builds leave out', () => {
+  const exportsJs = 'expo-router/build/exports.js';
+  const heightContext =
+    'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js';
+  const presets = 'react-native-reanimated/lib/module/layoutReanimation/index.js';
+  const versionCheck = 'react-native-reanimated/lib/module/platform-specific/workletsVersion.js';
+
+  test.each([
+    [
+      'expo-router/build/views/Toast.js',
+      '../react-navigation/bottom-tabs',
+      'android',
+      heightContext,
+    ],
+    [
+      'expo-router/build/views/ErrorBoundary.js',
+      '../react-navigation/bottom-tabs',
+      'web',
+      heightContext,
+    ],
+    [exportsJs, './layouts/Tabs', 'web', null],
+    [presets, './defaultAnimations', 'web', null],
+    [presets, './defaultTransitions', 'web', null],
+    [versionCheck, 'react-native-reanimated/scripts/validate-worklets-version', 'web', 'stub'],
+  ])('%s: %s is trimmed on %s', (from, request, platform, to) => {
+    // A library update that moves the import would leave the trim matching nothing.
+    expect(read(inPackages(from))).toMatch(
+      new RegExp(`(require\\(|from )["']${request.replace(/\./g, '\\.')}["']`),
+    );
+    const fromLibrary = loadResolver(false)(
+      { ...context('metro.config.js'), originModulePath: inPackages(from) },
+      request,
+      platform,
+    );
+    if (to === null) expect(fromLibrary).toEqual({ type: 'empty' });
+    else if (to === 'stub')
+      expect(fromLibrary).toEqual({
+        type: 'sourceFile',
+        filePath: inRepo('src/platform/stubs/workletsVersionMatches.ts'),
+      });
+    else expect(fromLibrary).toEqual({ type: 'sourceFile', filePath: inPackages(to) });
+  });
+
+  it('leaves the phone build its reanimated presets and version check', () => {
+    for (const [from, request] of [
+      [presets, './defaultAnimations'],
+      [versionCheck, 'react-native-reanimated/scripts/validate-worklets-version'],
+    ] as const) {
+      const resolution = loadResolver(false)(
+        { ...context('metro.config.js'), originModulePath: inPackages(from) },
+        request,
+        'android',
+      );
+      expect(resolution.type).toBe('sourceFile');
+    }
+  });
+
+  it("gives expo-router's views the very context the tab navigator exports", () => {
+    for (const view of ['Toast.js', 'ErrorBoundary.js']) {
+      const uses = read(inPackages(`expo-router/build/views/${view}`)).match(/bottom_tabs_1\.\w+/g);
+      expect(new Set(uses)).toEqual(new Set(['bottom_tabs_1.BottomTabBarHeightContext']));
+    }
+    expect(read(inPackages('expo-router/build/react-navigation/bottom-tabs/index.js'))).toContain(
+      'require("./utils/BottomTabBarHeightContext")',
+    );
+  });
+
+  it('no app file uses the tab layout', () => {
+    expect(namesImportedFrom('expo-router')).not.toContain('Tabs');
+  });
+
+  it('no app file uses a layout animation preset or transition', () => {
+    const dirs = ['defaultAnimations', 'defaultTransitions'].map((dir) =>
+      inPackages(`react-native-reanimated/lib/module/layoutReanimation/${dir}`),
+    );
+    const trimmedNames = dirs.flatMap((dir) =>
+      readdirSync(dir)
+        .filter((file) => file.endsWith('.js'))
+        .flatMap((file) =>
+          [...read(join(dir, file)).matchAll(/^export (?:class|const|function) (\w+)/gm)].map(
+            (match) => match[1],
+          ),
+        ),
+    );
+    expect(trimmedNames).toEqual(expect.arrayContaining(['FadeIn', 'LinearTransition']));
+    const used = namesImportedFrom('react-native-reanimated');
+    expect(used.filter((name) => trimmedNames.includes(name))).toEqual([]);
+    // the presets only take effect through these props
+    const props = appSources.filter((file) => /\s(entering|exiting|layout)=\{/.test(read(file)));
+    expect(props).toEqual([]);
+  });
+
+  it('stubs the worklets version check only while the pinned pair passes the real one', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own check
+    const check = require('react-native-reanimated/scripts/validate-worklets-version');
+    const { version } = require('react-native-reanimated/package.json');
+    expect(check(version)).toEqual({ ok: true });
   });
 });

@@ -66,7 +66,8 @@ export class Accounts {
   readonly devices = new Map<string, Device>();
   readonly links = new Map<number, Link>();
   readonly wallets = new Map<string, WalletBook>();
-  private nextLinkId = 1;
+  /** Public for the state file, which keeps link ids unique across restarts. */
+  nextLinkId = 1;
 
   constructor(private readonly deviceLimit: number) {}
 

@@ -1,11 +1,11 @@
 // Starts the stand-in: `tsx standin/main.ts [--port N] [--https-port N] [--web DIR]
-// [--faults 429=0.2,503=0.1,slow=0.1,malformed=0.1,diverge=0.1] [--seed N]`.
+// [--state FILE] [--faults 429=0.1,503=0.1] [--seed N]`.
 
 import { parseFaultOption, type FaultShares } from './faults';
 import { startStandin, type StandinOptions } from './server';
 
 const USAGE =
-  'usage: standin [--port N] [--https-port N] [--web DIR] [--faults 429=0.2,503=0.1,slow=0.1,malformed=0.1,diverge=0.1] [--seed N] [--slow-ms N] [--latest-version-code N]';
+  'usage: standin [--port N] [--https-port N] [--web DIR] [--state FILE] [--faults 429=0.1,503=0.1,slow=0.1,malformed=0.1,diverge=0.1] [--seed N] [--slow-ms N] [--latest-version-code N]';
 
 function portOf(text: string | undefined, flag: string): number {
   const value = Number(text);
@@ -40,6 +40,12 @@ export function parseArgs(argv: readonly string[]): StandinOptions {
         const dir = value();
         if (!dir) throw new Error('--web needs a folder');
         options.web = dir;
+        break;
+      }
+      case '--state': {
+        const file = value();
+        if (!file) throw new Error('--state needs a file');
+        options.state = file;
         break;
       }
       case '--faults': {

@@ -21,7 +21,10 @@ const hardwareKey = deviceAttestation.isAvailable() ? deviceAttestation : null;
 
 const randomBytes = (count: number): Uint8Array => getRandomValues(new Uint8Array(count));
 
-/** The install's identity; one pending or finished result per runtime. */
+/**
+ * The install's identity; one pending or finished result per runtime, except that a key put off
+ * by a busy service is tried again (at most once a minute) and then replaces the random id.
+ */
 export const getDevice = createDeviceGetter(() => ({
   fetch: fetchWithTimeout(
     (url, init) => fetch(url, init),
@@ -33,6 +36,9 @@ export const getDevice = createDeviceGetter(() => ({
   storage: keyValueStorage,
   randomBytes,
 }));
+
+/** Calls the listener with each identity that replaces the one given so far (a key made late). */
+export const watchDevice = getDevice.watch;
 
 /** The signer of result envelopes for the identity. */
 export function signWithDevice(

@@ -68,6 +68,8 @@ interface Options {
   points?: Reply[];
   /** The answers of the task requests, in order; the last one repeats. */
   tasks?: Reply[];
+  /** The identity the app gives, asked each time; by default the real one over the key component. */
+  identity?: () => { id: string; kind: 'key' | 'random' };
 }
 
 async function setup(options: Options = {}) {
@@ -130,13 +132,17 @@ async function setup(options: Options = {}) {
     attestKey: () => ({ chain: [] }),
   };
   const hardware = options.hardwareKey === false ? null : createDeviceAttestation(keyComponent);
-  const getDevice = createDeviceGetter(() => ({
+  const realDevice = createDeviceGetter(() => ({
     fetch,
     apiBase: API,
     module: hardware,
     storage,
     randomBytes: (count: number) => new Uint8Array(count).fill(3),
   }));
+  const given = options.identity;
+  const getDevice = given
+    ? async () => ({ ...given(), check: 'not_checked' as const, headline: null })
+    : realDevice;
 
   // The "QorService" component: its start runs the registered task body, as the real one does.
   let power = { wifi: true, charging: true };
@@ -554,6 +560,28 @@ describe('waking a pause early', () => {
     expect(app.component.stop).toHaveBeenCalled();
     expect(app.store.getState()).toMatchObject({ running: false, settings: { keepOn: true } });
     expect(app.requests.task).toBe(1);
+  });
+});
+
+describe('a key made while the loop runs', () => {
+  test('the next cycle is sent and signed with the key, and its points are read', async () => {
+    const RANDOM = { id: `r1:${'ab'.repeat(16)}`, kind: 'random' as const };
+    const KEY = { id: `k1:${Buffer.alloc(32, 7).toString('base64url')}`, kind: 'key' as const };
+    let identity: { id: string; kind: 'key' | 'random' } = RANDOM;
+    const app = await setup({ settings: { intervalS: 5 }, identity: () => identity });
+    app.control.startValidation();
+    await advance();
+    expect(app.requests.results).toMatchObject([{ device_key_id: RANDOM.id, device_sig: null }]);
+    expect(app.requests.points).toBe(0);
+
+    identity = KEY;
+    await advance(5000);
+    expect(app.requests.results[1]).toMatchObject({
+      device_key_id: KEY.id,
+      device_sig: expect.any(String),
+    });
+    expect(app.requests.points).toBe(1);
+    expect(app.store.getState().history.pointHalves).toBe(2);
   });
 });
 

@@ -109,6 +109,7 @@ export interface ControlTimers {
 export interface ControlDeps<I extends ControlIdentity = ControlIdentity> {
   store: ControlStore;
   service: ControlService;
+  /** The device identity; asked again before each cycle, so a key made late is taken up. */
   getDevice(): Promise<I>;
   /** The signer of result envelopes for the identity. */
   signWithDevice(identity: I): NonNullable<TaskContext['signResult']>;
@@ -228,9 +229,9 @@ export function createValidationControl<I extends ControlIdentity>(
     try {
       store.setRunning(true);
       await store.load();
-      const identity = await deps.getDevice();
+      let identity = await deps.getDevice();
       deps.widget.noteDeviceKind(identity.kind);
-      const signer = deps.signWithDevice(identity);
+      let signer = deps.signWithDevice(identity);
       const request = fetchWithTimeout(deps.fetch, HTTP_TIMEOUT_MS, 'Request');
 
       const started = store.getState();
@@ -241,6 +242,18 @@ export function createValidationControl<I extends ControlIdentity>(
       let lastPointsAt: number | null = null;
       // The hold sentence the notification shows, or null; the same hold is not written again.
       let holdShown: string | null = null;
+
+      /** The identity for the next cycle: a key that replaced the random id signs from now on. */
+      const latestIdentity = async () => {
+        const latest = await deps.getDevice();
+        if (latest.id === identity.id) return;
+        identity = latest;
+        signer = deps.signWithDevice(latest);
+        deps.widget.noteDeviceKind(latest.kind);
+        // The daily window belongs to the old id.
+        today = null;
+        lastPointsAt = null;
+      };
 
       const onStoreChange = () => {
         if (currentProblem() !== null) {
@@ -292,14 +305,15 @@ export function createValidationControl<I extends ControlIdentity>(
         },
         ready: async () => currentProblem(),
         readHold: () => (readsHeld(store.getState().settings.provider) ? TEXT_RPC.testHold : null),
-        runOne: (onReading) => {
+        runOne: async (onReading) => {
+          await latestIdentity();
           const { settings, secrets } = store.getState();
           const endpoint = resolveEndpoint(
             settings.provider,
             secretOf(secrets, settings.provider),
             host,
           );
-          if (!endpoint.ok) return Promise.resolve(NO_CYCLE);
+          if (!endpoint.ok) return NO_CYCLE;
           return runOneTask({
             fetch: request,
             apiBase: deps.apiBase,

@@ -41,7 +41,7 @@ export const Avatar = memo(function Avatar({ address, ring = false }: AvatarProp
           ))}
         </View>
       ) : (
-        <Ionicons name="shield-checkmark" size={18} color={theme.action} />
+        <Ionicons name="shield-checkmark" size={18} color={theme.action} aria-hidden />
       )}
     </View>
   );

@@ -2,10 +2,10 @@
 // wallet is open for the claim, neither from the backdrop nor by the system back action.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ClaimOutcome } from '../../wallet/claim';
-import { Button, openUrl, Sheet } from '../controls';
+import { Button, openUrl, Sheet, WaitingLine } from '../controls';
 import { ACCOUNT_TEXT, CLAIM_SHEET_TEXT } from '../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
 import { useCardText } from './cardText';
@@ -47,6 +47,7 @@ export function ClaimSheet({
       visible={visible}
       onClose={onClose}
       dismissable={!claiming}
+      label={CLAIM_SHEET_TEXT.claimCta}
       closeLabel={CLAIM_SHEET_TEXT.close}
     >
       <View style={styles.body}>
@@ -62,14 +63,11 @@ export function ClaimSheet({
         </Text>
         {main.kind === 'success' ? (
           <View style={[styles.success, { backgroundColor: SUCCESS_TINT[theme.name] }]}>
-            <Ionicons name="checkmark-circle" size={22} color={theme.allow} />
+            <Ionicons name="checkmark-circle" size={22} color={theme.allow} aria-hidden />
             <Text style={styles.successText}>{main.text}</Text>
           </View>
         ) : main.kind === 'waiting' ? (
-          <View style={styles.waiting}>
-            <ActivityIndicator color={theme.action} size="small" />
-            <Text style={text.muted}>{ACCOUNT_TEXT.waiting}</Text>
-          </View>
+          <WaitingLine text={ACCOUNT_TEXT.waiting} />
         ) : (
           <Button title={CLAIM_SHEET_TEXT.approve} onPress={onApprove} />
         )}
@@ -103,6 +101,7 @@ const useStyles = makeStyles((theme) => ({
   },
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'baseline',
     justifyContent: 'space-between',
     gap: 12,
@@ -124,5 +123,4 @@ const useStyles = makeStyles((theme) => ({
     fontWeight: weights.heavy,
     fontSize: 15,
   },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
 }));

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { INTRO_VERSION } from '../../state/history';
 import { appStore, type AppStore } from '../../state/store';
-import { Button } from '../controls';
+import { Button, focusScreenTitle } from '../controls';
 import { FadeUp } from '../motion';
 import { INTRO_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../theme';
@@ -17,6 +17,8 @@ export interface IntroSheetProps {
 }
 
 const STEPS = INTRO_TEXT.steps;
+// The dialog is named by the title of the step it shows.
+const TITLE_ID = 'intro-step-title';
 
 /** The three intro steps, full screen. Finishing, skipping or going back marks it seen. */
 export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProps) {
@@ -30,6 +32,7 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
     setStep(0);
     void store.updateSettings({ introSeen: INTRO_VERSION });
     onDone?.();
+    focusScreenTitle();
   };
 
   return (
@@ -39,43 +42,50 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={finish}
+      aria-labelledby={TITLE_ID}
     >
-      <View
-        style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20 }]}
-      >
-        <View style={styles.top}>
-          <Pressable
-            role="button"
-            accessibilityLabel={INTRO_TEXT.skip}
-            onPress={finish}
-            hitSlop={12}
-          >
-            <Text style={styles.skip}>{INTRO_TEXT.skip.toUpperCase()}</Text>
-          </Pressable>
+      <View style={styles.root}>
+        <View
+          style={[
+            styles.column,
+            { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20 },
+          ]}
+        >
+          <View style={styles.top}>
+            <Pressable
+              role="button"
+              accessibilityLabel={INTRO_TEXT.skip}
+              onPress={finish}
+              hitSlop={12}
+            >
+              <Text style={styles.skip}>{INTRO_TEXT.skip.toUpperCase()}</Text>
+            </Pressable>
+          </View>
+          <FadeUp key={step} style={styles.block}>
+            <Text style={styles.counter}>{INTRO_TEXT.counter(step + 1, STEPS.length)}</Text>
+            <Text role="heading" nativeID={TITLE_ID} style={styles.title}>
+              {current.title}
+            </Text>
+            <Text style={styles.body}>{current.body}</Text>
+          </FadeUp>
+          <View style={styles.dots}>
+            {STEPS.map((_, index) => (
+              <View key={index} style={[styles.dot, index === step && styles.dotOn]} />
+            ))}
+          </View>
+          <Button
+            title={last ? INTRO_TEXT.start : INTRO_TEXT.next}
+            onPress={last ? finish : () => setStep(step + 1)}
+          />
         </View>
-        <FadeUp key={step} style={styles.block}>
-          <Text style={styles.counter}>{INTRO_TEXT.counter(step + 1, STEPS.length)}</Text>
-          <Text role="heading" style={styles.title}>
-            {current.title}
-          </Text>
-          <Text style={styles.body}>{current.body}</Text>
-        </FadeUp>
-        <View style={styles.dots}>
-          {STEPS.map((_, index) => (
-            <View key={index} style={[styles.dot, index === step && styles.dotOn]} />
-          ))}
-        </View>
-        <Button
-          title={last ? INTRO_TEXT.start : INTRO_TEXT.next}
-          onPress={last ? finish : () => setStep(step + 1)}
-        />
       </View>
     </Modal>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  root: { flex: 1, backgroundColor: theme.bg, paddingHorizontal: 24 },
+  root: { flex: 1, backgroundColor: theme.bg },
+  column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 24 },
   top: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 40 },
   skip: {
     color: theme.muted,
@@ -85,7 +95,7 @@ const useStyles = makeStyles((theme) => ({
     letterSpacing: 1.2,
     padding: 8,
   },
-  block: { flex: 1, justifyContent: 'center', gap: 14, maxWidth: 560 },
+  block: { flex: 1, justifyContent: 'center', gap: 14 },
   counter: {
     color: theme.actionText,
     fontFamily: fonts.mono,

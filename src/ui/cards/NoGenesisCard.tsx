@@ -1,9 +1,9 @@
 // Tells the user that the linked wallet holds no Seeker Genesis Token, and offers to keep it or
 // to link another. The home screen decides when it shows.
 
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { Button, Card } from '../controls';
+import { Button, ButtonRow, Card } from '../controls';
 import { NO_GENESIS_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../theme';
 import { useCardText } from './cardText';
@@ -29,24 +29,18 @@ export function NoGenesisCard({ address, busy, onKeep, onLinkAnother }: NoGenesi
         {NO_GENESIS_TEXT.noGenesisTitle}
       </Text>
       <Text style={text.muted}>{NO_GENESIS_TEXT.noGenesisBody}</Text>
-      <View style={styles.buttons}>
-        <View style={styles.cell}>
-          <Button
-            title={NO_GENESIS_TEXT.noGenesisKeep}
-            variant="secondary"
-            onPress={() => onKeep(address)}
-          />
-        </View>
-        <View style={styles.cell}>
-          <Button title={NO_GENESIS_TEXT.noGenesisSwitch} onPress={onLinkAnother} disabled={busy} />
-        </View>
-      </View>
+      <ButtonRow>
+        <Button
+          title={NO_GENESIS_TEXT.noGenesisKeep}
+          variant="secondary"
+          onPress={() => onKeep(address)}
+        />
+        <Button title={NO_GENESIS_TEXT.noGenesisSwitch} onPress={onLinkAnother} disabled={busy} />
+      </ButtonRow>
     </Card>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
   title: { color: theme.text, fontFamily: fonts.title, fontWeight: weights.heavy, fontSize: 16 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  cell: { flex: 1 },
 }));

@@ -1,10 +1,10 @@
 // The SKR card: the balance owed to the linked wallet, today's window and the way to claim it.
 
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button, Card, CardHeading, openUrl } from '../controls';
+import { Button, Card, CardHeading, openUrl, WaitingLine } from '../controls';
 import { ACCOUNT_TEXT } from '../../text';
-import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
+import { figure, fonts, makeStyles, weights } from '../theme';
 import { useCardText } from './cardText';
 import type { ClaimArea, SkrCardView } from './skrCardView';
 
@@ -47,7 +47,6 @@ export function SkrCard({ view, onClaim }: SkrCardProps) {
 }
 
 function ClaimAreaView({ area, onClaim }: { area: ClaimArea; onClaim: () => void }) {
-  const theme = useTheme();
   const styles = useStyles();
   const text = useCardText();
   switch (area.kind) {
@@ -56,12 +55,7 @@ function ClaimAreaView({ area, onClaim }: { area: ClaimArea; onClaim: () => void
     case 'note':
       return <Text style={text.accent}>{area.text}</Text>;
     case 'waiting':
-      return (
-        <View style={styles.waiting}>
-          <ActivityIndicator color={theme.action} size="small" />
-          <Text style={text.muted}>{ACCOUNT_TEXT.waiting}</Text>
-        </View>
-      );
+      return <WaitingLine text={ACCOUNT_TEXT.waiting} />;
     case 'claim':
       return (
         <View style={styles.claim}>
@@ -74,12 +68,17 @@ function ClaimAreaView({ area, onClaim }: { area: ClaimArea; onClaim: () => void
 }
 
 const useStyles = makeStyles((theme) => ({
-  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  headRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   window: { color: theme.muted, fontFamily: fonts.mono, fontWeight: weights.medium, fontSize: 12 },
   figureRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 2 },
   main: { ...figure, color: theme.text, fontSize: 38, lineHeight: 46 },
   tail: { ...figure, color: theme.muted, fontSize: 20 },
   unit: { ...figure, color: theme.muted, fontSize: 16, marginLeft: 6 },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   claim: { gap: 10 },
 }));

@@ -1,7 +1,7 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { UPDATE_TEXT } from '../../text';
-import { Button, Card } from '../controls';
+import { Button, ButtonRow, Card } from '../controls';
 import { fonts, makeStyles, weights } from '../theme';
 import type { Offer } from './update';
 
@@ -22,14 +22,10 @@ export function UpdateBanner({ offer, onDownload, onLater }: UpdateBannerProps) 
       </Text>
       <Text style={styles.body}>{offer.notes ?? UPDATE_TEXT.body}</Text>
       <Text style={styles.how}>{UPDATE_TEXT.how}</Text>
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <Button title={UPDATE_TEXT.later} variant="secondary" onPress={onLater} />
-        </View>
-        <View style={styles.cell}>
-          <Button title={UPDATE_TEXT.download} onPress={onDownload} />
-        </View>
-      </View>
+      <ButtonRow>
+        <Button title={UPDATE_TEXT.later} variant="secondary" onPress={onLater} />
+        <Button title={UPDATE_TEXT.download} onPress={onDownload} />
+      </ButtonRow>
     </Card>
   );
 }
@@ -38,6 +34,4 @@ const useStyles = makeStyles((theme) => ({
   title: { color: theme.text, fontFamily: fonts.title, fontWeight: weights.heavy, fontSize: 17 },
   body: { color: theme.text, fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 14 },
   how: { color: theme.muted, fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  cell: { flex: 1 },
 }));

@@ -1,10 +1,10 @@
 // The home screen's invitation to connect a wallet, shown while none is linked.
 
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button, Card, CardHeading } from '../controls';
+import { Button, Card, CardHeading, WaitingLine } from '../controls';
 import { ACCOUNT_TEXT } from '../../text';
-import { fonts, makeStyles, useTheme, weights } from '../theme';
+import { fonts, makeStyles, weights } from '../theme';
 import { useCardText } from './cardText';
 
 export interface WalletCardProps {
@@ -17,7 +17,6 @@ export interface WalletCardProps {
 }
 
 export function WalletCard({ busy, note, deviceVerified, onLink }: WalletCardProps) {
-  const theme = useTheme();
   const styles = useStyles();
   const text = useCardText();
   return (
@@ -33,20 +32,27 @@ export function WalletCard({ busy, note, deviceVerified, onLink }: WalletCardPro
       <Text style={text.body}>{ACCOUNT_TEXT.walletCardBody}</Text>
       <Text style={text.muted}>{ACCOUNT_TEXT.walletCardGenesis}</Text>
       {busy ? (
-        <View style={styles.waiting}>
-          <ActivityIndicator color={theme.action} size="small" />
-          <Text style={text.muted}>{ACCOUNT_TEXT.waiting}</Text>
-        </View>
+        <WaitingLine text={ACCOUNT_TEXT.waiting} />
       ) : (
         <Button title={ACCOUNT_TEXT.connect} onPress={onLink} />
       )}
-      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {note ? (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      ) : null}
     </Card>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  headRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   badge: {
     backgroundColor: theme.action,
     borderRadius: 999,
@@ -61,7 +67,6 @@ const useStyles = makeStyles((theme) => ({
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   note: {
     color: theme.warn,
     fontFamily: fonts.body,

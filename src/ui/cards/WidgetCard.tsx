@@ -1,8 +1,8 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { qorService, type WidgetInfo } from '../../platform/qorService';
 import { WIDGET_TEXT } from '../../text';
-import { Button, Card } from '../controls';
+import { Button, ButtonRow, Card } from '../controls';
 import { fonts, makeStyles, weights } from '../theme';
 
 export interface WidgetCardProps {
@@ -42,16 +42,12 @@ export function WidgetCard({
       {info.count > 0 ? (
         <Text style={styles.note}>{WIDGET_TEXT.added}</Text>
       ) : info.pinSupported ? (
-        <View style={styles.row}>
+        <ButtonRow>
           {onNotNow ? (
-            <View style={styles.cell}>
-              <Button title={WIDGET_TEXT.notNow} variant="secondary" onPress={onNotNow} />
-            </View>
+            <Button title={WIDGET_TEXT.notNow} variant="secondary" onPress={onNotNow} />
           ) : null}
-          <View style={styles.cell}>
-            <Button title={WIDGET_TEXT.add} onPress={add} />
-          </View>
-        </View>
+          <Button title={WIDGET_TEXT.add} onPress={add} />
+        </ButtonRow>
       ) : (
         <Text style={styles.muted}>{WIDGET_TEXT.manual}</Text>
       )}
@@ -69,6 +65,4 @@ const useStyles = makeStyles((theme) => ({
     fontSize: 14,
   },
   muted: { color: theme.muted, fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  cell: { flex: 1 },
 }));

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithTheme } from '../../../test/renderWithTheme';
+import { dark, light } from '../theme';
 import { Button } from './Button';
 
 describe('Button', () => {
@@ -29,5 +31,20 @@ describe('Button', () => {
     renderWithTheme(<Button title="Save" onPress={() => {}} busy />);
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.getByRole('button', { name: 'Save' })).toBeBusy();
+  });
+
+  it.each([
+    ['dark', dark, dark.ink],
+    ['light', light, light.surface],
+  ])('destructive is filled with the error colour in the %s theme', (_, theme, words) => {
+    renderWithTheme(<Button title="Clear" variant="destructive" onPress={() => {}} />, { theme });
+    const button = screen.getByRole('button', { name: 'Clear' });
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(theme.block);
+    expect(StyleSheet.flatten(screen.getByText('Clear').props.style).color).toBe(words);
+  });
+
+  it('lets a long title wrap instead of cutting it', () => {
+    renderWithTheme(<Button title="Link another wallet" onPress={() => {}} />);
+    expect(screen.UNSAFE_getByType(Text).props.numberOfLines).toBeUndefined();
   });
 });

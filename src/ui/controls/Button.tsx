@@ -1,6 +1,9 @@
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { fonts, makeStyles, useTheme, weights } from '../theme';
+import { fonts, makeStyles, useTheme, weights, type ThemeRecord } from '../theme';
+import { Spinner } from './Spinner';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
 
 export interface ButtonProps {
   title: string;
@@ -8,7 +11,16 @@ export interface ButtonProps {
   disabled?: boolean;
   /** Shows a spinner in place of the title and ignores presses. */
   busy?: boolean;
-  variant?: 'primary' | 'secondary';
+  /** "destructive": filled with the error colour, for an action that removes something. */
+  variant?: ButtonVariant;
+}
+
+/** The colour of the title and spinner on each variant's fill. */
+function tintOf(theme: ThemeRecord, variant: ButtonVariant): string {
+  if (variant === 'primary') return theme.ink;
+  if (variant === 'secondary') return theme.text;
+  // The light theme's error red is dark: light words on it, dark ones on the dark theme's.
+  return theme.name === 'dark' ? theme.ink : theme.surface;
 }
 
 export function Button({
@@ -21,8 +33,7 @@ export function Button({
   const theme = useTheme();
   const styles = useStyles();
   const inactive = disabled || busy;
-  const primary = variant === 'primary';
-  const tint = primary ? theme.ink : theme.text;
+  const tint = tintOf(theme, variant);
   return (
     <Pressable
       role="button"
@@ -34,16 +45,15 @@ export function Button({
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
-        primary ? styles.primary : styles.secondary,
+        styles[variant],
         inactive ? styles.disabled : pressed ? styles.pressed : null,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={tint} size="small" />
+        <Spinner color={tint} />
       ) : (
-        <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
-          {title}
-        </Text>
+        // Long titles wrap onto a second line rather than being cut.
+        <Text style={[styles.title, { color: tint }]}>{title}</Text>
       )}
     </Pressable>
   );
@@ -53,14 +63,23 @@ const useStyles = makeStyles((theme) => ({
   base: {
     minHeight: 48,
     borderRadius: 14,
-    paddingHorizontal: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
   },
   primary: { backgroundColor: theme.action },
   secondary: { borderWidth: 1, borderColor: theme.border2 },
+  destructive: { backgroundColor: theme.block },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.4 },
-  title: { fontFamily: fonts.body, fontWeight: weights.heavy, fontSize: 15 },
+  title: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontFamily: fonts.body,
+    fontWeight: weights.heavy,
+    fontSize: 15,
+    lineHeight: 20,
+  },
 }));

@@ -25,7 +25,8 @@ export function IconButton({ icon, label, onPress }: IconButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={20} color={theme.text} />
+      {/* The label names the button; the icon font's glyph must not end up in its name. */}
+      <Ionicons name={icon} size={20} color={theme.text} aria-hidden />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { fonts, makeStyles, weights } from '../theme';
 import { IconButton } from './IconButton';
+import { screenTitleProps } from './screenFocus';
 
 export interface ScreenBarProps {
   title: string;
@@ -16,7 +17,7 @@ export function ScreenBar({ title, onBack, right }: ScreenBarProps) {
   return (
     <View style={styles.bar}>
       <IconButton icon="chevron-back" label="Back" onPress={onBack} />
-      <Text role="heading" style={styles.title} numberOfLines={1}>
+      <Text role="heading" aria-level={1} style={styles.title} {...screenTitleProps}>
         {title}
       </Text>
       <View style={styles.right}>{right}</View>

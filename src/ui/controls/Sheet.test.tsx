@@ -1,13 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, Text, type ViewStyle } from 'react-native';
+import { getAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
 
 import { renderWithTheme } from '../../../test/renderWithTheme';
-import { Sheet } from './Sheet';
+import { Sheet, SHEET_SLIDE_MS } from './Sheet';
+
+jest.mock('react-native-reanimated', () => ({
+  __esModule: true,
+  ...jest.requireActual('react-native-reanimated'),
+  useReducedMotion: jest.fn(() => false),
+}));
+const reduced = jest.mocked(useReducedMotion);
+beforeEach(() => reduced.mockReturnValue(false));
 
 function open(dismissable?: boolean, closeLabel?: string) {
   const onClose = jest.fn();
   renderWithTheme(
-    <Sheet visible onClose={onClose} dismissable={dismissable} closeLabel={closeLabel}>
+    <Sheet
+      visible
+      onClose={onClose}
+      label="Claim"
+      dismissable={dismissable}
+      closeLabel={closeLabel}
+    >
       <Text>inside</Text>
     </Sheet>,
   );
@@ -18,9 +33,35 @@ function open(dismissable?: boolean, closeLabel?: string) {
 }
 
 describe('Sheet', () => {
-  it('shows its content', () => {
+  it('shows its content in one dialog named by its label', () => {
     open();
     expect(screen.getByText('inside')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Claim');
+  });
+
+  describe('entry', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const rise = () => {
+      const panel = screen.getByTestId('sheet-panel');
+      const [move] = (getAnimatedStyle(panel) as ViewStyle).transform as [{ translateY: number }];
+      return move.translateY;
+    };
+
+    it('slides up from below the screen over the fading scrim', () => {
+      open();
+      expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
+      expect(rise()).toBeGreaterThan(0);
+      act(() => jest.advanceTimersByTime(SHEET_SLIDE_MS + 50));
+      expect(rise()).toBe(0);
+    });
+
+    it('with reduced motion is at rest at once, without a fade', () => {
+      reduced.mockReturnValue(true);
+      open();
+      expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+      expect(rise()).toBe(0);
+    });
   });
 
   it.each([

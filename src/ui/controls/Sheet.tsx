@@ -1,12 +1,24 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, View, type PressableProps } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Modal, Pressable, useWindowDimensions, View, type PressableProps } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../theme';
 
+export const SHEET_SLIDE_MS = 320;
+const EASE_OUT = Easing.out(Easing.cubic);
+
 export interface SheetProps {
   visible: boolean;
   onClose: () => void;
+  /** The dialog's accessible name (the sheet's title). */
+  label: string;
   /** When false, neither the backdrop nor the system back action closes the sheet. */
   dismissable?: boolean;
   /** The backdrop's accessibility label; without one the backdrop is left out of accessibility. */
@@ -14,10 +26,18 @@ export interface SheetProps {
   children: ReactNode;
 }
 
-/** A bottom sheet over the theme's scrim. */
-export function Sheet({ visible, onClose, dismissable = true, closeLabel, children }: SheetProps) {
+/** A bottom sheet that slides up over the theme's scrim (with reduced motion it is just there). */
+export function Sheet({
+  visible,
+  onClose,
+  label,
+  dismissable = true,
+  closeLabel,
+  children,
+}: SheetProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
   const close = () => {
     if (dismissable) onClose();
   };
@@ -30,20 +50,46 @@ export function Sheet({ visible, onClose, dismissable = true, closeLabel, childr
       }
     : { accessible: false, importantForAccessibility: 'no' };
   return (
+    // The modal layer is the one dialog, named by the sheet's title.
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={reduced ? 'none' : 'fade'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      aria-label={label}
     >
       {/* The backdrop sits inside the modal view, so a screen reader can reach its label. */}
-      <View role="dialog" aria-modal style={styles.root}>
+      <View style={styles.root}>
         <Pressable testID="sheet-backdrop" {...backdropA11y} style={styles.scrim} onPress={close} />
-        <View style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}>{children}</View>
+        <SlideUp still={reduced} style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
+          {children}
+        </SlideUp>
       </View>
     </Modal>
+  );
+}
+
+function SlideUp({
+  still,
+  style,
+  children,
+}: {
+  still: boolean;
+  style: object;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  const offset = useSharedValue(still ? 0 : height);
+  useEffect(() => {
+    offset.value = still ? 0 : withTiming(0, { duration: SHEET_SLIDE_MS, easing: EASE_OUT });
+  }, [still, offset]);
+  const motion = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  return (
+    <Animated.View testID="sheet-panel" style={[style, motion]}>
+      {children}
+    </Animated.View>
   );
 }
 
@@ -67,7 +113,7 @@ const useStyles = makeStyles((theme) => ({
     paddingTop: 12,
     maxHeight: '90%',
     width: '100%',
-    maxWidth: 560,
+    maxWidth: 480,
     alignSelf: 'center',
   },
 }));

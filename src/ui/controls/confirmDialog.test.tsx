@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Platform, type AlertButton } from 'react-native';
+import { Alert, Platform, StyleSheet, type AlertButton } from 'react-native';
 
 import { renderWithTheme } from '../../../test/renderWithTheme';
+import { dark } from '../theme';
 import { confirmDialog } from './confirmDialog';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 
@@ -69,6 +70,25 @@ describe('confirmDialog in the browser build', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
     await expect(second).resolves.toBe(false);
     expect(screen.queryByRole('heading', { name: 'Switch provider?' })).toBeNull();
+  });
+
+  it('is one alert dialog named by its title, its destructive confirm in the error colour', async () => {
+    renderWithTheme(<ConfirmDialogHost />);
+    let asked!: Promise<boolean>;
+    act(() => {
+      asked = confirmDialog(question);
+    });
+    // Host views only: each component also shows up once in the element tree.
+    const hosts = (role: string) =>
+      screen.UNSAFE_queryAllByProps({ role }).filter((node) => typeof node.type === 'string');
+    expect(hosts('alertdialog').map((node) => node.props['aria-label'])).toEqual([
+      'Clear history?',
+    ]);
+    expect(hosts('dialog')).toHaveLength(0);
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    expect(StyleSheet.flatten(clear.props.style).backgroundColor).toBe(dark.block);
+    fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+    await expect(asked).resolves.toBe(false);
   });
 
   it('a question asked before the host mounts shows once it does', async () => {

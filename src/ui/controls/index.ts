@@ -1,9 +1,14 @@
 export { backOrHome } from './backOrHome';
-export { Button, type ButtonProps } from './Button';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { ButtonRow } from './ButtonRow';
 export { Card, CardHeading, type CardProps } from './Card';
 export { confirmDialog, type ConfirmOptions } from './confirmDialog';
 export { ConfirmDialogHost } from './ConfirmDialogHost';
 export { IconButton, type IconButtonProps, type IconName } from './IconButton';
 export { openUrl } from './openUrl';
+export { radioKeyTarget, useRadioKeys } from './radioKeys';
+export { focusScreenTitle, screenTitleProps } from './screenFocus';
 export { ScreenBar, type ScreenBarProps } from './ScreenBar';
 export { Sheet, type SheetProps } from './Sheet';
+export { Spinner } from './Spinner';
+export { WaitingLine } from './WaitingLine';

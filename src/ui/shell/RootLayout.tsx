@@ -10,12 +10,18 @@ import { ConfirmDialogHost } from '../controls';
 import type { HomeControl } from '../screens/home/switchActions';
 import { themeFor, ThemeContext } from '../theme';
 import { appControl, AutoStart } from './AutoStart';
+import { declareFocusRing } from './focusRing';
 import { holdSplash, releaseSplash } from './splash';
 import { applySystemTheme } from './systemTheme';
+import { TitleFocus } from './TitleFocus';
 import { declareWebFonts } from './webFonts';
 
 holdSplash();
 declareWebFonts();
+declareFocusRing();
+
+/** Wide windows (a tablet, the demo's browser) keep the content at a phone's width, centred. */
+export const CONTENT_MAX_WIDTH = 480;
 
 /**
  * The frame of every screen: held behind the splash until the store has loaded, then themed.
@@ -47,9 +53,12 @@ export function RootLayout({
         <AutoStart store={store} control={control} />
         {loaded ? (
           <>
-            <Stack
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
-            />
+            <View style={column}>
+              <Stack
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
+              />
+            </View>
+            <TitleFocus />
             <ConfirmDialogHost />
           </>
         ) : (
@@ -59,3 +68,10 @@ export function RootLayout({
     </SafeAreaProvider>
   );
 }
+
+const column = {
+  flex: 1,
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;

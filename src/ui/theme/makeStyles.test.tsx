@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { makeStyles } from './makeStyles';
 import { ThemeContext } from './ThemeContext';
+import { withRootTextScale } from './textScale';
 import { dark, light, themeFor, type ThemeRecord } from './themes';
 
 describe('makeStyles', () => {
@@ -46,5 +47,19 @@ describe('themeFor', () => {
     [1, dark],
   ])('%p gives the %s theme', (setting, theme) => {
     expect(themeFor(setting)).toBe(theme);
+  });
+});
+
+describe('withRootTextScale', () => {
+  const styles = { title: { fontSize: 20, lineHeight: 24, letterSpacing: 1.2, width: 40 } };
+
+  it('gives text sizes in rem in the browser build, so the root font size scales them', () => {
+    expect(withRootTextScale(styles, 'web')).toEqual({
+      title: { fontSize: '1.25rem', lineHeight: '1.5rem', letterSpacing: 1.2, width: 40 },
+    });
+  });
+
+  it('leaves the phone build as it is: Android scales text by itself', () => {
+    expect(withRootTextScale(styles, 'android')).toBe(styles);
   });
 });

@@ -29,8 +29,10 @@ export interface ThemeRecord {
   readonly block: string;
   /** Text and icons on an `action` fill. */
   readonly ink: string;
-  /** Inactive tracks: switches off, step dots, inactive dial bars. */
+  /** Inactive tracks: step dots, inactive dial bars. */
   readonly track: string;
+  /** The track of a switch that is off: a control, so 3:1 or more against every surface. */
+  readonly switchOff: string;
   /** The "No result" verdict. */
   readonly unknown: string;
   /** Backdrop behind a bottom sheet. */
@@ -55,6 +57,7 @@ export const dark: ThemeRecord = Object.freeze({
   block: '#FF4444',
   ink: '#17100A',
   track: '#2A2E2A',
+  switchOff: '#686D67',
   unknown: '#3A3F3A',
   scrim: 'rgba(0,0,0,0.6)',
   levels: Object.freeze(['#1C1F1C', '#4A2C14', '#87491B', '#C96A24', '#F28A35'] as const),
@@ -72,10 +75,12 @@ export const light: ThemeRecord = Object.freeze({
   action: '#E07A22',
   actionText: '#A9530F',
   allow: '#1F7A66',
-  warn: '#E07A22',
+  // Text on white: the accent fill's orange gives only 3.0:1.
+  warn: '#A9530F',
   block: '#C62828',
   ink: '#17100A',
   track: '#DDD7CB',
+  switchOff: '#8F897E',
   unknown: '#C9C2B5',
   scrim: 'rgba(23,21,18,0.42)',
   levels: Object.freeze(['#E7E2D8', '#F5CFA6', '#EFA764', '#E5852F', '#B95E12'] as const),

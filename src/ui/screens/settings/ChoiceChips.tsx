@@ -1,8 +1,10 @@
 // A row of chips that act as one radio group: the checked chip is filled in the action colour.
+// In the browser the group is one tab stop; arrow keys and Space choose, as in any radio group.
 
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useRadioKeys } from '../../controls';
 import { fonts, makeStyles, weights } from '../../theme';
 
 export interface ChoiceChip<T> {
@@ -20,9 +22,14 @@ export interface ChoiceChipsProps<T> {
 
 function Chips<T extends string | number>({ label, chips, onChoose }: ChoiceChipsProps<T>) {
   const styles = useStyles();
+  const keys = useRadioKeys(
+    chips.length,
+    chips.findIndex((chip) => chip.checked),
+    (index) => onChoose(chips[index]!.value),
+  );
   return (
     <View role="radiogroup" accessibilityLabel={label} style={styles.row}>
-      {chips.map((chip) => (
+      {chips.map((chip, index) => (
         <Pressable
           key={String(chip.value)}
           role="radio"
@@ -30,6 +37,7 @@ function Chips<T extends string | number>({ label, chips, onChoose }: ChoiceChip
           accessibilityState={{ checked: chip.checked }}
           aria-checked={chip.checked}
           onPress={() => onChoose(chip.value)}
+          {...keys(index)}
           style={({ pressed }) => [
             styles.chip,
             chip.checked && styles.checked,

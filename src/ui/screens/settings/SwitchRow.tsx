@@ -1,4 +1,4 @@
-// A label, an optional note under it, and a switch named by the label.
+// A label with a switch named by it, and an optional note under both.
 
 import { memo } from 'react';
 import { Platform, Switch, Text, View } from 'react-native';
@@ -19,33 +19,40 @@ export const SwitchRow = memo(function SwitchRow({ label, note, value, onChange 
   const thumb = theme.name === 'dark' ? theme.text : theme.surface;
   const browserThumb: object = { activeThumbColor: thumb };
   return (
-    <View style={styles.row}>
-      <View style={styles.words}>
+    <View style={styles.block}>
+      {/* The switch sits level with its label; the note runs below both. */}
+      <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
-        {note ? <Text style={styles.note}>{note}</Text> : null}
+        <Switch
+          {...switchRole(value)}
+          accessibilityLabel={label}
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ false: theme.switchOff, true: theme.action }}
+          thumbColor={thumb}
+          {...browserThumb}
+        />
       </View>
-      <Switch
-        {...switchRole(value)}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ false: theme.track, true: theme.action }}
-        thumbColor={thumb}
-        {...browserThumb}
-      />
+      {note ? <Text style={styles.note}>{note}</Text> : null}
     </View>
   );
 });
 
-// In the browser the switch's own checkbox already is the named switch; the role on its frame
-// would give the page two switches of one name.
+// In the browser the switch's own checkbox already is the named switch (Space toggles it); the
+// role on its frame would give the page two switches of one name.
 const switchRole = (checked: boolean): object =>
   Platform.OS === 'web' ? {} : { role: 'switch', accessible: true, 'aria-checked': checked };
 
 const useStyles = makeStyles((theme) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  words: { flex: 1, gap: 4 },
-  label: { color: theme.text, fontFamily: fonts.body, fontWeight: weights.semibold, fontSize: 15 },
+  block: { gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
+  label: {
+    flex: 1,
+    color: theme.text,
+    fontFamily: fonts.body,
+    fontWeight: weights.semibold,
+    fontSize: 15,
+  },
   note: {
     color: theme.muted,
     fontFamily: fonts.body,

@@ -2,6 +2,10 @@
 
 export const SELFTEST_TEXT = {
   title: 'Self-test',
+  /** The settings screen's way to the self-test screen, in a self-test build. */
+  settingsLink: 'Open the self-test screen',
+  settingsNote:
+    'The simulated phone: notification, widget, Wi-Fi, charger, battery and the fact engine.',
   intro:
     'This build runs against the local stand-in. Here you see what the native parts would show, and you can change the simulated phone.',
   notificationTitle: 'Notification',

@@ -46,6 +46,8 @@ export const SETTINGS_TEXT = {
     'The grid and the counters on this phone are reset. Your points, SKR and wallet link stay on Tarnhelve.',
   clearCancel: 'Cancel',
   clearConfirm: 'Clear',
+  /** The RPC card's accessible name: its heading and the chosen provider. */
+  rpcCard: (title: string, provider: string) => `${title}: ${provider}`,
   /** The last line: name, a space, the version text (may be empty), the build's mark. */
   version: (appName: string, version: string, selftest: boolean) =>
     `${appName} ${version}${selftest ? ' (self-test build)' : ''}`,

@@ -1,13 +1,13 @@
 // The account screen's wallet card: the linked wallet with its avatar and token line, or the
 // way to link one; the last link or unlink note last.
 
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View, type TextStyle } from 'react-native';
 
 import { Avatar } from '../../cards/Avatar';
 import { useCardText } from '../../cards/cardText';
-import { Button, Card, CardHeading } from '../../controls';
+import { Button, Card, CardHeading, WaitingLine } from '../../controls';
 import { ACCOUNT_TEXT } from '../../../text';
-import { fonts, makeStyles, useTheme, weights } from '../../theme';
+import { fonts, makeStyles, weights } from '../../theme';
 import type { WalletCardView } from './accountView';
 
 export interface AccountWalletCardProps {
@@ -19,7 +19,6 @@ export interface AccountWalletCardProps {
 }
 
 export function AccountWalletCard({ view, busy, note, onLink, onUnlink }: AccountWalletCardProps) {
-  const theme = useTheme();
   const styles = useStyles();
   const text = useCardText();
   return (
@@ -30,11 +29,7 @@ export function AccountWalletCard({ view, busy, note, onLink, onUnlink }: Accoun
           <View style={styles.identity}>
             <Avatar address={view.address} ring={view.ring} />
             <View style={styles.names}>
-              {view.name ? (
-                <Text style={styles.name} numberOfLines={1}>
-                  {view.name}
-                </Text>
-              ) : null}
+              {view.name ? <Text style={styles.name}>{view.name}</Text> : null}
               <Text style={styles.address}>{view.shortAddress}</Text>
             </View>
           </View>
@@ -43,10 +38,7 @@ export function AccountWalletCard({ view, busy, note, onLink, onUnlink }: Accoun
           <Button title={ACCOUNT_TEXT.unlink} variant="secondary" busy={busy} onPress={onUnlink} />
         </>
       ) : view.kind === 'waiting' ? (
-        <View style={styles.waiting}>
-          <ActivityIndicator color={theme.action} size="small" />
-          <Text style={text.muted}>{ACCOUNT_TEXT.waiting}</Text>
-        </View>
+        <WaitingLine text={ACCOUNT_TEXT.waiting} />
       ) : (
         <Button title={ACCOUNT_TEXT.link} onPress={onLink} />
       )}
@@ -59,10 +51,19 @@ export function AccountWalletCard({ view, busy, note, onLink, onUnlink }: Accoun
   );
 }
 
+// A long .skr name is one word: it wraps anywhere rather than run out of the card (the phone
+// breaks such words by itself; the browser needs telling).
+const breakAnywhere = { overflowWrap: 'anywhere' } as TextStyle;
+
 const useStyles = makeStyles((theme) => ({
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   names: { flex: 1, gap: 2 },
-  name: { color: theme.text, fontFamily: fonts.title, fontWeight: weights.heavy, fontSize: 16 },
+  name: {
+    ...breakAnywhere,
+    color: theme.text,
+    fontFamily: fonts.title,
+    fontWeight: weights.heavy,
+    fontSize: 16,
+  },
   address: { color: theme.muted, fontFamily: fonts.mono, fontWeight: weights.medium, fontSize: 13 },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
 }));

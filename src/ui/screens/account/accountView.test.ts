@@ -119,6 +119,23 @@ describe('wallet card', () => {
         token: { text: 'Could not check the Seeker Genesis Token right now.', accent: false },
       },
     ],
+    // The ring follows the same Genesis flag as the bonus rows: the service's class decides.
+    [
+      'a Genesis wallet whose user class is not Genesis',
+      { server: server({ userClass: 'attested' }) },
+      {
+        ring: false,
+        token: { text: 'Genesis: this wallet holds a Seeker Genesis Token.', accent: true },
+      },
+    ],
+    [
+      'a wallet without a token whose user class is Genesis',
+      {
+        wallet: wallet({ sgt: { status: 'none' } }),
+        server: server({ userClass: 'attested_genesis' }),
+      },
+      { ring: true, token: { text: 'No Seeker Genesis Token on this wallet.', accent: false } },
+    ],
   ])('%s', (_name, over, expected) => {
     expect(accountView(inputs(over)).wallet).toMatchObject(expected);
   });

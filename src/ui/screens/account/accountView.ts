@@ -125,7 +125,8 @@ function walletCard(inputs: AccountInputs): WalletCardView {
     address: wallet.address,
     name: inputs.skrName,
     shortAddress: shortAddress(wallet.address),
-    ring: walletGenesis(wallet),
+    // The same Genesis flag as the bonus rows, so the ring never contradicts them.
+    ring: bonusFlags(inputs).genesis,
     token:
       status === 'verified'
         ? { text: ACCOUNT_TEXT.sgtVerified, accent: true }

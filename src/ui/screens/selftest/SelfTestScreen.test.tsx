@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../../../test/renderWithTheme';
+import { dark } from '../../theme';
 import { createSelftestService } from '../../../selftest/serviceModule';
 import type { CorpusRun } from './corpusCheck';
 import { SelfTestScreen, type SelfTestScreenDeps } from './SelfTestScreen';
@@ -59,6 +61,10 @@ describe('self-test screen', () => {
     expect(screen.getByText('1 of 1 match the reference')).toBeTruthy();
     expect(screen.getByText('SOL transfer')).toBeTruthy();
     expect(screen.getByText('Match')).toBeTruthy();
+    // Each outcome is an item of one list, its verdict in words dark enough to read.
+    const list = screen.UNSAFE_getByProps({ role: 'list' });
+    expect(list.findAllByProps({ role: 'listitem' }).length).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(screen.getByText('Match').props.style).color).toBe(dark.actionText);
   });
 
   test('a run that fails says so', async () => {

@@ -2,7 +2,7 @@
 // and the fact engine run over the stand-in's corpus.
 
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { simulatedPhone } from '../../../selftest/parts';
@@ -39,8 +39,9 @@ export const appSelfTestDeps: SelfTestScreenDeps = {
 
 const T = SELFTEST_TEXT;
 
+// Text colours: the accent text rather than the accent fill, which is too light for words.
 const verdictColour = (theme: ThemeRecord, verdict: Verdict) =>
-  verdict === 'match' ? theme.action : verdict === 'mismatch' ? theme.block : theme.muted;
+  verdict === 'match' ? theme.actionText : verdict === 'mismatch' ? theme.block : theme.muted;
 
 export function SelfTestScreen({ deps = appSelfTestDeps }: { deps?: SelfTestScreenDeps }) {
   const { phone } = deps;
@@ -134,23 +135,30 @@ export function SelfTestScreen({ deps = appSelfTestDeps }: { deps?: SelfTestScre
                 {view.corpus.summary}
               </Text>
             ) : null}
-            {view.corpus.rows.map((row) => (
-              <View key={row.key} role="listitem" style={styles.row}>
-                <View style={styles.rowHead}>
-                  <Text style={styles.rowTitle}>{row.title}</Text>
-                  <Text style={[styles.verdict, { color: verdictColour(theme, row.verdict) }]}>
-                    {row.verdictText}
-                  </Text>
-                </View>
-                <Text style={styles.digests}>{row.digests}</Text>
+            {view.corpus.rows.length > 0 ? (
+              <View role="list" style={styles.rows}>
+                {view.corpus.rows.map((row) => (
+                  <View key={row.key} role="listitem" style={styles.row}>
+                    <View style={styles.rowHead}>
+                      <Text style={styles.rowTitle}>{row.title}</Text>
+                      <Text style={[styles.verdict, { color: verdictColour(theme, row.verdict) }]}>
+                        {row.verdictText}
+                      </Text>
+                    </View>
+                    <Text style={styles.digests}>{row.digests}</Text>
+                  </View>
+                ))}
               </View>
-            ))}
+            ) : null}
           </Card>
         </FadeUp>
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+// Digests are long unbroken hex words: they wrap anywhere rather than run out of the card.
+const breakAnywhere = { overflowWrap: 'anywhere' } as TextStyle;
 
 const useStyles = makeStyles((theme) => ({
   root: { flex: 1, backgroundColor: theme.bg },
@@ -174,6 +182,7 @@ const useStyles = makeStyles((theme) => ({
   figure: { ...figure, color: theme.text, fontSize: 32 },
   batteryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   level: { ...figure, color: theme.text, fontSize: 15, minWidth: 48, textAlign: 'center' },
+  rows: { gap: 10 },
   row: {
     backgroundColor: theme.surface2,
     borderRadius: 12,
@@ -189,5 +198,11 @@ const useStyles = makeStyles((theme) => ({
     fontSize: 14,
   },
   verdict: { fontFamily: fonts.mono, fontWeight: weights.semibold, fontSize: 12 },
-  digests: { color: theme.muted, fontFamily: fonts.mono, fontWeight: weights.medium, fontSize: 11 },
+  digests: {
+    ...breakAnywhere,
+    color: theme.muted,
+    fontFamily: fonts.mono,
+    fontWeight: weights.medium,
+    fontSize: 11,
+  },
 }));

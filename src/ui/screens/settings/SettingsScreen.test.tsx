@@ -53,6 +53,7 @@ async function setup(overrides: Partial<SettingsScreenDeps> = {}) {
     getDevice: async () => DEVICE,
     confirm: jest.fn(async () => false),
     openRpc: jest.fn(),
+    openSelfTest: jest.fn(),
     onBack: jest.fn(),
     version: '1.4.0',
     selftest: false,
@@ -185,6 +186,27 @@ describe('SettingsScreen', () => {
   ])('names the version (self-test %p)', async (selftest, line) => {
     await setup({ selftest });
     expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a self-test build (%p) links to the self-test screen inside the app',
+    async (selftest, shown) => {
+      const { deps } = await setup({ selftest });
+      const links = screen.queryAllByRole('button', { name: 'Open the self-test screen' });
+      expect(links).toHaveLength(shown);
+      if (links[0]) fireEvent.press(links[0]);
+      expect(deps.openSelfTest).toHaveBeenCalledTimes(shown);
+    },
+  );
+
+  it('names the forward cards by their words, not by their arrow icon', async () => {
+    const { store } = await setup();
+    await act(() => store.updateSettings({ provider: 'custom' }));
+    expect(screen.getByRole('button', { name: 'How it works' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'RPC for the read: Your RPC' })).toBeTruthy();
   });
 
   it('a build without a version text shows the name and a single space', async () => {

@@ -29,7 +29,7 @@ import {
   type ConfirmOptions,
 } from '../../controls';
 import { FadeUp } from '../../motion';
-import { SETTINGS_TEXT, TEXT } from '../../../text';
+import { SELFTEST_TEXT, SETTINGS_TEXT, TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { ChoiceChips } from './ChoiceChips';
 import { settingsView, type SwitchKey } from './settingsView';
@@ -47,6 +47,8 @@ export interface SettingsScreenDeps {
   getDevice(): Promise<DeviceIdentity>;
   confirm(options: ConfirmOptions): Promise<boolean>;
   openRpc(): void;
+  /** Opens the self-test screen inside the app (self-test builds only). */
+  openSelfTest(): void;
   onBack(): void;
   /** The build's version text, empty when it has none. */
   readonly version: string;
@@ -63,6 +65,7 @@ export const appSettingsDeps: SettingsScreenDeps = {
   getDevice,
   confirm: confirmDialog,
   openRpc: () => router.push('/rpc'),
+  openSelfTest: () => router.push('/selftest'),
   onBack: backOrHome,
   version: nativeApplicationVersion ?? '',
   selftest: SELFTEST_BUILD,
@@ -167,17 +170,29 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
         </FadeUp>
 
         <FadeUp order={next()}>
-          <ForwardCard onPress={() => setIntroOpen(true)}>
+          <ForwardCard label={TEXT.howItWorks} onPress={() => setIntroOpen(true)}>
             <Text style={styles.label}>{TEXT.howItWorks}</Text>
           </ForwardCard>
         </FadeUp>
 
         <FadeUp order={next()}>
-          <ForwardCard onPress={deps.openRpc}>
+          <ForwardCard
+            label={SETTINGS_TEXT.rpcCard(TEXT.rpcTitle, view.rpcLabel)}
+            onPress={deps.openRpc}
+          >
             <CardHeading text={TEXT.rpcTitle} />
             <Text style={styles.body}>{view.rpcLabel}</Text>
           </ForwardCard>
         </FadeUp>
+
+        {deps.selftest ? (
+          <FadeUp order={next()}>
+            <ForwardCard label={SELFTEST_TEXT.settingsLink} onPress={deps.openSelfTest}>
+              <Text style={styles.label}>{SELFTEST_TEXT.settingsLink}</Text>
+              <Text style={styles.muted}>{SELFTEST_TEXT.settingsNote}</Text>
+            </ForwardCard>
+          </FadeUp>
+        ) : null}
 
         <FadeUp order={next()}>
           <Card heading={TEXT.deviceTitle}>
@@ -203,15 +218,28 @@ export function SettingsScreen({ deps = appSettingsDeps }: { deps?: SettingsScre
   );
 }
 
-/** A card that opens something, with a forward arrow. */
-function ForwardCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+/** A card that opens something, with a forward arrow; `label` is its accessible name. */
+function ForwardCard({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   const theme = useTheme();
   const styles = useStyles();
   return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => pressed && styles.pressed}>
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
       <Card style={styles.forward}>
         <View style={styles.forwardWords}>{children}</View>
-        <Ionicons name="chevron-forward" size={20} color={theme.muted} />
+        <Ionicons name="chevron-forward" size={20} color={theme.muted} aria-hidden />
       </Card>
     </Pressable>
   );

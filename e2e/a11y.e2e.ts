@@ -1,0 +1,108 @@
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+import {
+  answerWallet,
+  backHome,
+  homeSwitch,
+  openAccount,
+  openRpc,
+  openSettings,
+  screenTitle,
+  shown,
+  verifyTasks,
+  type ThemeName,
+} from './screens';
+import { linkWalletFromHome, newerBuildOffered, openSeeded, withoutGenesis } from './states';
+
+// axe over every screen and sheet in both themes; any serious or critical violation fails.
+for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
+  test.describe(`accessibility, ${theme} theme`, () => {
+    test('update banner', async ({ page }) => {
+      await newerBuildOffered(page);
+      await openSeeded(page, { settings: { theme } });
+      await expect(shown(page.getByText('Update available: Tarnhelve build 999999'))).toBeVisible();
+      await expectAccessible(page, `home-update-${theme}`);
+    });
+
+    test('intro, home with tasks, settings, RPC with a report, self-test', async ({
+      page,
+      standin,
+    }) => {
+      await openSeeded(page, { settings: { theme, introSeen: 0 }, history: true });
+      await expect(page.getByText('01 / 03')).toBeVisible();
+      await expectAccessible(page, `intro-${theme}`);
+      await page.getByRole('button', { name: /^skip$/i }).click();
+      await expect(homeSwitch(page)).toBeVisible();
+      await expectAccessible(page, `home-tasks-${theme}`);
+
+      await openSettings(page);
+      await expectAccessible(page, `settings-${theme}`);
+      await backHome(page);
+
+      await openRpc(page);
+      await page.getByRole('radio', { name: 'Your RPC' }).click();
+      await page.getByRole('textbox', { name: 'RPC URL' }).fill(`${standin.httpsOrigin}/rpc`);
+      await page.getByRole('button', { name: 'Test this RPC' }).click();
+      await expect(shown(page.getByText(/^Tested /))).toBeVisible({ timeout: 60_000 });
+      await expectAccessible(page, `rpc-report-${theme}`);
+
+      await page.goto('/selftest');
+      await expect(screenTitle(page, 'Self-test')).toBeVisible();
+      await page.getByRole('button', { name: 'Run the fact engine' }).click();
+      await expect(shown(page.getByText(/^\d+ of \d+ match the reference$/))).toBeVisible({
+        timeout: 60_000,
+      });
+      await expectAccessible(page, `selftest-${theme}`);
+    });
+
+    test('account without and with a wallet, claim sheet, widget card, no-Genesis card', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await openSeeded(page, { settings: { theme, intervalS: 2 } });
+      await openAccount(page);
+      await expectAccessible(page, `account-no-wallet-${theme}`);
+      await backHome(page);
+
+      await linkWalletFromHome(page);
+      await verifyTasks(page, 2);
+      await openAccount(page);
+      await expect(page.getByRole('button', { name: 'Claim SKR' })).toBeEnabled();
+      await expectAccessible(page, `account-wallet-${theme}`);
+
+      await page.getByRole('button', { name: 'Claim SKR' }).click();
+      const approve = page.getByRole('button', { name: 'Approve in wallet' });
+      await expect(approve).toBeVisible();
+      await expectAccessible(page, `claim-sheet-${theme}`);
+      await approve.click();
+      await answerWallet(page, 'Connect wallet', 'Approve');
+      await answerWallet(page, 'Sign and send transaction', 'Cancel');
+      await expect(
+        shown(page.getByText('Claim cancelled in the wallet. Nothing was sent.')).first(),
+      ).toBeVisible();
+      await expectAccessible(page, `claim-sheet-cancelled-${theme}`);
+      await page.getByRole('button', { name: 'Close' }).first().click();
+      await expect(approve).toBeHidden();
+
+      // The widget offer follows a claim sent from the home screen.
+      await backHome(page);
+      await page.getByRole('button', { name: 'Claim', exact: true }).click();
+      await approve.click();
+      await answerWallet(page, 'Connect wallet', 'Approve');
+      await answerWallet(page, 'Sign and send transaction', 'Approve');
+      const paid = shown(page.getByText(/^[\d.]+ SKR sent to your wallet\.$/));
+      await expect(paid.first()).toBeVisible({ timeout: 30_000 });
+      await expectAccessible(page, `claim-sheet-paid-${theme}`);
+      await page.getByRole('button', { name: 'Close' }).first().click();
+      await expect(approve).toBeHidden();
+      await expect(
+        shown(page.getByText('Follow verification from your home screen')),
+      ).toBeVisible();
+      await expectAccessible(page, `home-widget-card-${theme}`);
+
+      await withoutGenesis(page);
+      await expect(page.getByRole('button', { name: /Keep this wallet/ })).toBeVisible();
+      await expectAccessible(page, `home-no-genesis-${theme}`);
+    });
+  });
+}

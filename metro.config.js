@@ -73,6 +73,12 @@ const TRIMS = [
   })),
   // the deprecated tab layout export; the app's routes are a stack
   { from: 'expo-router/build/exports.js', request: './layouts/Tabs', to: null },
+  // native tab icons, drawn with the Material Symbols font (Android)
+  {
+    from: 'expo-router/build/native-tabs/utils/materialIconConverter.android.js',
+    request: 'expo-symbols',
+    to: inRepo('src/platform/stubs/materialSymbolImages.ts'),
+  },
   // the entering/exiting presets and layout transitions, which no screen uses
   ...['./defaultAnimations', './defaultTransitions'].map((request) => ({
     web: true,

@@ -205,47 +205,43 @@ describe('library code the builds leave out', () => {
     'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js';
   const presets = 'react-native-reanimated/lib/module/layoutReanimation/index.js';
   const versionCheck = 'react-native-reanimated/lib/module/platform-specific/workletsVersion.js';
+  const workletsCheck = 'react-native-reanimated/scripts/validate-worklets-version';
+  const toast = 'expo-router/build/views/Toast.js';
+  const errorBoundary = 'expo-router/build/views/ErrorBoundary.js';
+  const bottomTabs = '../react-navigation/bottom-tabs';
 
+  const iconConverter = 'expo-router/build/native-tabs/utils/materialIconConverter.android.js';
+  const stub = (name: string) => inRepo(`src/platform/stubs/${name}.ts`);
+
+  // [library file, its import, platform, what it resolves to: a file, or null for an empty module]
   test.each([
-    [
-      'expo-router/build/views/Toast.js',
-      '../react-navigation/bottom-tabs',
-      'android',
-      heightContext,
-    ],
-    [
-      'expo-router/build/views/ErrorBoundary.js',
-      '../react-navigation/bottom-tabs',
-      'web',
-      heightContext,
-    ],
+    [toast, bottomTabs, 'android', inPackages(heightContext)],
+    [errorBoundary, bottomTabs, 'web', inPackages(heightContext)],
     [exportsJs, './layouts/Tabs', 'web', null],
+    [iconConverter, 'expo-symbols', 'android', stub('materialSymbolImages')],
     [presets, './defaultAnimations', 'web', null],
     [presets, './defaultTransitions', 'web', null],
-    [versionCheck, 'react-native-reanimated/scripts/validate-worklets-version', 'web', 'stub'],
+    [versionCheck, workletsCheck, 'web', stub('workletsVersionMatches')],
   ])('%s: %s is trimmed on %s', (from, request, platform, to) => {
     // A library update that moves the import would leave the trim matching nothing.
     expect(read(inPackages(from))).toMatch(
       new RegExp(`(require\\(|from )["']${request.replace(/\./g, '\\.')}["']`),
     );
-    const fromLibrary = loadResolver(false)(
+    const resolution = loadResolver(false)(
       { ...context('metro.config.js'), originModulePath: inPackages(from) },
       request,
       platform,
     );
-    if (to === null) expect(fromLibrary).toEqual({ type: 'empty' });
-    else if (to === 'stub')
-      expect(fromLibrary).toEqual({
-        type: 'sourceFile',
-        filePath: inRepo('src/platform/stubs/workletsVersionMatches.ts'),
-      });
-    else expect(fromLibrary).toEqual({ type: 'sourceFile', filePath: inPackages(to) });
+    expect(resolution).toEqual(
+      to === null ? { type: 'empty' } : { type: 'sourceFile', filePath: to },
+    );
+    if (to !== null) expect(existsSync(to)).toBe(true);
   });
 
   it('leaves the phone build its reanimated presets and version check', () => {
     for (const [from, request] of [
       [presets, './defaultAnimations'],
-      [versionCheck, 'react-native-reanimated/scripts/validate-worklets-version'],
+      [versionCheck, workletsCheck],
     ] as const) {
       const resolution = loadResolver(false)(
         { ...context('metro.config.js'), originModulePath: inPackages(from) },
@@ -257,8 +253,8 @@ describe('library code the builds leave out', () => {
   });
 
   it("gives expo-router's views the very context the tab navigator exports", () => {
-    for (const view of ['Toast.js', 'ErrorBoundary.js']) {
-      const uses = read(inPackages(`expo-router/build/views/${view}`)).match(/bottom_tabs_1\.\w+/g);
+    for (const view of [toast, errorBoundary]) {
+      const uses = read(inPackages(view)).match(/bottom_tabs_1\.\w+/g);
       expect(new Set(uses)).toEqual(new Set(['bottom_tabs_1.BottomTabBarHeightContext']));
     }
     expect(read(inPackages('expo-router/build/react-navigation/bottom-tabs/index.js'))).toContain(
@@ -266,8 +262,18 @@ describe('library code the builds leave out', () => {
     );
   });
 
-  it('no app file uses the tab layout', () => {
+  it('no app file uses the tab layout or native tabs', () => {
     expect(namesImportedFrom('expo-router')).not.toContain('Tabs');
+    expect(appSources.filter((file) => /from 'expo-router\/[\w-]*tabs'/.test(read(file)))).toEqual(
+      [],
+    );
+  });
+
+  it('expo-router asks expo-symbols only for the icon images the stub answers', () => {
+    const uses = read(inPackages(iconConverter)).match(/expo_symbols_1\.\w+/g);
+    expect(new Set(uses)).toEqual(
+      new Set(['expo_symbols_1.unstable_getMaterialSymbolSourceAsync']),
+    );
   });
 
   it('no app file uses a layout animation preset or transition', () => {

@@ -8,7 +8,7 @@ import {
 } from './accountState';
 import type { CancelledClaim, ClaimOutcome } from './claim';
 import type { LinkedWallet, LinkOutcome } from './link';
-import type { ServerPoints, ServerWallet } from './points';
+import type { ServerPoints, ServerWallet, SkrBlock } from './points';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -338,6 +338,7 @@ describe('a link the service no longer reports', () => {
     const readPoints = jest
       .fn()
       .mockImplementationOnce(() => early.promise)
+      .mockImplementationOnce(async () => summary({ address: 'Wa11etB', linkId: 2, points: null }))
       .mockImplementation(async () => summary(null));
     const { state, deps } = setup({
       readPoints,
@@ -357,6 +358,36 @@ describe('a link the service no longer reports', () => {
     expect(deps.forgetLinkedWallet).not.toHaveBeenCalled();
 
     await pass(55_000);
+    expect(state.getState().wallet).toBeNull();
+    expect(deps.forgetLinkedWallet).toHaveBeenCalledTimes(1);
+  });
+
+  it("after this state's own link, only a read started after it can clear it, whatever the clock", async () => {
+    const early = deferred<ServerPoints | null>();
+    const afterLink = deferred<ServerPoints | null>();
+    const readPoints = jest
+      .fn()
+      .mockImplementationOnce(() => early.promise)
+      .mockImplementationOnce(() => afterLink.promise);
+    const { state, deps } = setup({
+      readPoints,
+      linkWalletNow: jest.fn(async () => {
+        // The phone's clock is set back while the wallet is open.
+        jest.setSystemTime(T0 - 3_600_000);
+        return { ok: true as const, wallet: wallet('Wa11etB', 2, Date.now()) };
+      }),
+    });
+    state.focus();
+    await pass();
+    await state.link();
+    early.resolve(summary(null));
+    await pass();
+    expect(state.getState().server).not.toBeNull();
+    expect(state.getState().wallet?.address).toBe('Wa11etB');
+    expect(deps.forgetLinkedWallet).not.toHaveBeenCalled();
+
+    afterLink.resolve(summary(null));
+    await pass();
     expect(state.getState().wallet).toBeNull();
     expect(deps.forgetLinkedWallet).toHaveBeenCalledTimes(1);
   });
@@ -485,6 +516,95 @@ describe('claims', () => {
     expect(state.getState().claim).toBeNull();
   });
 
+  describe('a paid or sent claim leaves the balance at once', () => {
+    const skr = (balance: bigint, open: [string, bigint] | null = null): SkrBlock => ({
+      balanceRaw: balance,
+      window: { earnedRaw: 0n, capRaw: 100_000_000n },
+      minClaimRaw: 10_000_000n,
+      pool: 'ok',
+      openClaim: open?.[0] ?? null,
+      openClaimRaw: open?.[1] ?? null,
+    });
+    const withSkr = (block: SkrBlock): ServerPoints => ({ ...keep(), skr: block });
+    const OPEN = 'c'.repeat(32);
+
+    it.each<[string, 'paid' | 'sent', SkrBlock, bigint, Partial<SkrBlock>]>([
+      ['paid from the balance', 'paid', skr(50_000_000n), 50_000_000n, { balanceRaw: 0n }],
+      ['sent from the balance', 'sent', skr(70_000_000n), 50_000_000n, { balanceRaw: 20_000_000n }],
+      [
+        'paid for the open claim',
+        'paid',
+        skr(30_000_000n, [OPEN, 20_000_000n]),
+        20_000_000n,
+        { balanceRaw: 30_000_000n, openClaim: null, openClaimRaw: null },
+      ],
+    ])('%s, and stays out while the next read fails', async (_, kind, before, paid, after) => {
+      const readPoints = jest
+        .fn()
+        .mockResolvedValueOnce(withSkr(before))
+        .mockResolvedValueOnce(null)
+        .mockResolvedValue(withSkr(skr(3_000_000n)));
+      const { state, deps } = setup({
+        loadLinkedWallet: jest.fn(async () => linkedA),
+        readPoints,
+        claimNow: jest.fn(async () => ({ kind, signature: 'S1g', amountRaw: paid })),
+      });
+      state.focus();
+      await pass();
+      await state.claimSkr();
+      expect(state.getState().server?.skr).toEqual({ ...before, ...after });
+      await pass();
+      expect(reads(deps)).toBe(2);
+      expect(state.getState().server?.skr).toEqual({ ...before, ...after });
+
+      await pass(60_000);
+      expect(state.getState().server?.skr).toEqual(skr(3_000_000n));
+    });
+
+    it('also in a summary of a read that started before the claim ended', async () => {
+      const during = deferred<ServerPoints | null>();
+      const claim = deferred<ClaimOutcome>();
+      const readPoints = jest
+        .fn()
+        .mockResolvedValueOnce(withSkr(skr(50_000_000n)))
+        .mockImplementationOnce(() => during.promise)
+        .mockResolvedValueOnce(null);
+      const { state, deps } = setup({
+        loadLinkedWallet: jest.fn(async () => linkedA),
+        readPoints,
+        claimNow: jest.fn(() => claim.promise),
+      });
+      state.focus();
+      await pass();
+      const claiming = state.claimSkr();
+      await pass(60_000);
+      claim.resolve({ kind: 'paid', signature: 'S1g', amountRaw: 50_000_000n });
+      await claiming;
+      during.resolve(withSkr(skr(50_000_000n)));
+      await pass();
+      expect(state.getState().server?.skr?.balanceRaw).toBe(0n);
+      expect(deps.noteServerPoints).toHaveBeenLastCalledWith(
+        expect.objectContaining({ skr: expect.objectContaining({ balanceRaw: 0n }) }),
+      );
+    });
+
+    it.each<[string, ClaimOutcome]>([
+      ['expired', { kind: 'expired' }],
+      ['cancelled', { kind: 'cancelled', claimId: OPEN, amountRaw: 50_000_000n }],
+    ])('%s: the balance stays as the service gave it', async (_, outcome) => {
+      const { state } = setup({
+        loadLinkedWallet: jest.fn(async () => linkedA),
+        readPoints: jest.fn(async () => withSkr(skr(50_000_000n))),
+        claimNow: jest.fn(async () => outcome),
+      });
+      state.focus();
+      await pass();
+      await state.claimSkr();
+      await pass();
+      expect(state.getState().server?.skr?.balanceRaw).toBe(50_000_000n);
+    });
+  });
+
   it('one at a time, and none without a wallet', async () => {
     const answer = deferred<ClaimOutcome>();
     const claimNow = jest.fn(() => answer.promise);
@@ -509,13 +629,14 @@ describe('claims', () => {
   });
 
   it('the outcome is cleared when the linked address changes', async () => {
+    let known = keep();
     const { state } = setup({
       loadLinkedWallet: jest.fn(async () => linkedA),
-      readPoints: jest.fn(async () => keep()),
-      linkWalletNow: jest.fn(async () => ({
-        ok: true as const,
-        wallet: wallet('Wa11etB', 2, Date.now()),
-      })),
+      readPoints: jest.fn(async () => known),
+      linkWalletNow: jest.fn(async () => {
+        known = summary({ address: 'Wa11etB', linkId: 2, points: null });
+        return { ok: true as const, wallet: wallet('Wa11etB', 2, Date.now()) };
+      }),
     });
     state.focus();
     await pass();

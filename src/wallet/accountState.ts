@@ -15,7 +15,7 @@ import {
   type LinkFailureReason,
   type LinkOutcome,
 } from './link';
-import type { ServerPoints } from './points';
+import { afterPaidClaim, type ServerPoints } from './points';
 
 /** Points are read this often while the screen is in focus. */
 export const POINTS_POLL_MS = 60000;
@@ -150,12 +150,17 @@ export function createAccountState(deps: AccountDeps): AccountState {
   let focused = false;
   let stopReads: (() => void) | null = null;
   let lastReadStartedAt: number | null = null;
-  // Start of the read whose summary is `server`.
-  let goodReadStartedAt: number | null = null;
   // Reads are numbered in the order they start; an answer to an older read than the newest one
   // taken is stale. A count, not the clock, which may be set back.
   let readsStarted = 0;
   let newestAnswered = 0;
+  // Start time and number of the read whose summary is `server`.
+  let goodRead: { readonly startedAt: number; readonly number: number } | null = null;
+  // The wallet this state linked itself, and the count of reads started before the link ended.
+  let ownLink: { readonly wallet: LinkedWallet; readonly afterRead: number } | null = null;
+  // Claims paid or sent here, each with the count of reads started before it ended: a summary of
+  // such a read still counts the claimed SKR, so it is taken out again.
+  let paidClaims: readonly { readonly amountRaw: bigint; readonly afterRead: number }[] = [];
 
   const inFocus = (of: number) => focused && period === of;
 
@@ -178,27 +183,41 @@ export function createAccountState(deps: AccountDeps): AccountState {
     checkLinkStillKnown();
   }
 
-  /** Forgets a wallet that a summary read after its link no longer names. */
+  /**
+   * Forgets a wallet that a summary read after its link no longer names. For a link made here
+   * the reads are told apart by their order, else by the stored link time.
+   */
   function checkLinkStillKnown(): void {
     const { server, wallet } = snapshot;
-    if (!server || !wallet || goodReadStartedAt === null) return;
-    if (goodReadStartedAt <= wallet.linkedAt) return;
+    if (!server || !wallet || goodRead === null) return;
+    const readAfterLink =
+      ownLink?.wallet === wallet
+        ? goodRead.number > ownLink.afterRead
+        : goodRead.startedAt > wallet.linkedAt;
+    if (!readAfterLink) return;
     if (server.wallet?.linkId === wallet.linkId) return;
     void deps.forgetLinkedWallet().catch(ignore);
     holdWallet(null);
+  }
+
+  /** A summary of read `number` without the SKR of claims paid after that read started. */
+  function withoutPaidClaims(summary: ServerPoints, number: number): ServerPoints {
+    paidClaims = paidClaims.filter((claim) => claim.afterRead >= number);
+    return paidClaims.reduce((seen, claim) => afterPaidClaim(seen, claim.amountRaw), summary);
   }
 
   function read(of: number, deviceKeyId: string): void {
     const startedAt = deps.now();
     const number = (readsStarted += 1);
     lastReadStartedAt = startedAt;
-    deps.readPoints(deviceKeyId).then((summary) => {
-      if (!summary) return;
+    deps.readPoints(deviceKeyId).then((answer) => {
+      if (!answer) return;
       if (number < newestAnswered) return;
       newestAnswered = number;
+      const summary = withoutPaidClaims(answer, number);
       deps.noteServerPoints(summary);
       if (!inFocus(of)) return;
-      goodReadStartedAt = startedAt;
+      goodRead = { startedAt, number };
       change({ server: summary });
       checkLinkStillKnown();
     }, ignore);
@@ -266,6 +285,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
       outcome = { ok: false, reason: 'failed', detail: cutDetail(failureText(problem)) };
     }
     if (outcome.ok) {
+      ownLink = { wallet: outcome.wallet, afterRead: readsStarted };
       holdWallet(outcome.wallet, { busy: false });
     } else {
       change({ busy: false, note: LINK_NOTES[outcome.reason] });
@@ -307,9 +327,15 @@ export function createAccountState(deps: AccountDeps): AccountState {
     if (outcome.kind === 'cancelled') {
       cancelled.set({ claimId: outcome.claimId, amountRaw: outcome.amountRaw });
     }
+    // The paid SKR leaves the balance now: the next read may fail or lag behind.
+    let { server } = snapshot;
+    if (outcome.kind === 'paid' || outcome.kind === 'sent') {
+      paidClaims = [...paidClaims, { amountRaw: outcome.amountRaw, afterRead: readsStarted }];
+      if (server) server = afterPaidClaim(server, outcome.amountRaw);
+    }
     // A claim made for a wallet that is no longer the linked one shows no outcome.
     const stillLinked = snapshot.wallet?.address === wallet.address;
-    change({ claiming: false, ...(stillLinked ? { claim: outcome } : {}) });
+    change({ claiming: false, server, ...(stillLinked ? { claim: outcome } : {}) });
     if (outcome.kind === 'error') deps.warn(`claim: error ${cutDetail(outcome.detail)}`);
     if (outcome.kind === 'refused') deps.warn(`claim: refused ${cutDetail(outcome.why)}`);
     extraRead(false);

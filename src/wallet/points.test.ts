@@ -2,6 +2,7 @@ import type { ProbeReport } from '../rpc/probe';
 import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
 import {
   POINT_RULE,
+  afterPaidClaim,
   bonusText,
   claimAmount,
   earnedNow,
@@ -408,6 +409,24 @@ describe('what the summary says', () => {
   ])('%s: held and claim amounts', (_name, over, last, held, claim) => {
     expect(heldSkr(block(over), last)).toBe(held);
     expect(claimAmount(block(over), last)).toBe(claim);
+  });
+
+  test.each<[string, Partial<SkrBlock>, bigint, Partial<SkrBlock>]>([
+    ['from the balance', {}, 234567890n, { balanceRaw: 1000000000n }],
+    ['more than the balance', {}, 2000000000n, { balanceRaw: 0n }],
+    [
+      'the open claim, which a claim finishes first',
+      { openClaim: 'claim-1', openClaimRaw: 5000000n },
+      5000000n,
+      { openClaim: null, openClaimRaw: null },
+    ],
+  ])('a paid claim %s leaves the summary', (_name, over, paid, after) => {
+    const summary = { ...PARSED, skr: block(over) };
+    expect(afterPaidClaim(summary, paid)).toEqual({
+      ...summary,
+      skr: { ...block(over), ...after },
+    });
+    expect(afterPaidClaim({ ...summary, skr: null }, paid)).toEqual({ ...summary, skr: null });
   });
 
   test('mergeDays keeps every day with the larger count', () => {

@@ -257,6 +257,21 @@ export function claimAmount(skr: SkrBlock, cancelled: CancelledClaim | null | un
   return heldSkr(skr, cancelled) ?? skr.balanceRaw;
 }
 
+/**
+ * The summary as it stands once a claim of `amountRaw` was paid, until the service says so itself:
+ * an open claim was the one paid (a claim finishes the open one first), else the amount leaves the
+ * balance.
+ */
+export function afterPaidClaim(summary: ServerPoints, amountRaw: bigint): ServerPoints {
+  const { skr } = summary;
+  if (!skr) return summary;
+  const paid: SkrBlock =
+    skr.openClaim !== null
+      ? { ...skr, openClaim: null, openClaimRaw: null }
+      : { ...skr, balanceRaw: skr.balanceRaw > amountRaw ? skr.balanceRaw - amountRaw : 0n };
+  return { ...summary, skr: paid };
+}
+
 export function skrClosed(skr: SkrBlock): boolean {
   return skr.window.capRaw === 0n;
 }

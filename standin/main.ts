@@ -85,7 +85,18 @@ async function main(): Promise<void> {
   let ready = false;
   // Request lines wait until the address line is out, so that it is always the first line.
   options.log = (line) => (ready ? process.stdout.write(`${line}\n`) : lines.push(line));
-  const standin = await startStandin(options);
+  let standin: Awaited<ReturnType<typeof startStandin>>;
+  try {
+    standin = await startStandin(options);
+  } catch (error) {
+    const { code, port } = error as { code?: string; port?: number };
+    process.stderr.write(
+      code === 'EADDRINUSE'
+        ? `standin: port ${port} on 127.0.0.1 is in use; pick another with --port N (HTTP) or --https-port N (HTTPS), 0 for any free one\n`
+        : `standin: ${(error as Error).message}\n`,
+    );
+    process.exit(1);
+  }
   process.stdout.write(`standin ${JSON.stringify({ http: standin.http, https: standin.https })}\n`);
   ready = true;
   for (const line of lines) process.stdout.write(`${line}\n`);

@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -166,6 +167,26 @@ describe('caching and compression of the web files', () => {
 });
 
 describe('the command', () => {
+  it('says which option picks another port when its port is in use', async () => {
+    const busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = (busy.address() as AddressInfo).port;
+    try {
+      const run = spawnSync(
+        process.execPath,
+        [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), '--port', String(port)],
+        { encoding: 'utf8', timeout: 30_000 },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(
+        `port ${port} on 127.0.0.1 is in use; pick another with --port N`,
+      );
+      expect(run.stderr).not.toMatch(/\n\s+at /);
+    } finally {
+      busy.close();
+    }
+  });
+
   it('prints its addresses first, then one line per request', async () => {
     const child = spawn(
       process.execPath,

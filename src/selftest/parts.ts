@@ -9,6 +9,7 @@ import { RPC_URL } from '../state/config';
 import { SELFTEST_TEXT } from '../text';
 import { fetchWithTimeout } from '../verify/http';
 import { createSelftestKeyModule } from './keyModule';
+import { createSelftestSecretStore } from './secretStore';
 import { createSelftestService } from './serviceModule';
 import { installTaskRegistry, type TaskHost } from './taskRegistry';
 import { createInPageWallet, demoWalletSeed, sendToRpc } from './wallet';
@@ -20,6 +21,7 @@ import { askInWalletWindow } from './walletWindow';
 export const QOR_SERVICE = 'QorService';
 export const DEVICE_ATTESTATION = 'DeviceAttestation';
 export const VALIDATION_TASK = 'QorValidation';
+export const ENCRYPTED_STORAGE = 'EncryptedStorage';
 
 const SEND_TIMEOUT_MS = 15000;
 
@@ -42,4 +44,5 @@ export const inPageWallet = createInPageWallet({
 export const STAND_IN_COMPONENTS: Readonly<Record<string, NativeComponent>> = {
   [QOR_SERVICE]: simulatedPhone.component,
   [DEVICE_ATTESTATION]: createSelftestKeyModule(globalThis.localStorage),
+  [ENCRYPTED_STORAGE]: createSelftestSecretStore(globalThis.localStorage),
 };

@@ -27,6 +27,10 @@ export const TEXT_RPC = {
   saveKey: 'Save it on this phone',
   saveKeyOn: 'Stored encrypted on this phone (Android Keystore).',
   saveKeyOff: 'Kept only until you close the app.',
+  // Where secrets cannot outlive the page (the web build without a simulated phone).
+  saveKeyOnPage:
+    'This web version cannot store it: it is kept until the page is closed or reloaded.',
+  saveKeyOffPage: 'Kept until the page is closed or reloaded.',
   /** The loop's hold while the RPC it reads from is being tested. */
   testHold: 'Paused while your RPC is tested',
 } as const;

@@ -13,6 +13,9 @@ async function guarded<T>(what: string, key: string, run: () => Promise<T>): Pro
   }
 }
 
+/** Whether saved secrets outlive the app: on the phone they do. */
+export const secretsKept = (): boolean => true;
+
 export const secretStorage: SecretStorage = {
   async getItem(key) {
     const name = checkedSecretKey(key);

@@ -18,6 +18,9 @@ export interface SecretStorage {
   removeItem(key: string): Promise<void>;
 }
 
+/** The name of the self-test build's simulated encrypted storage among its stand-ins. */
+export const SIMULATED_SECRETS_NAME = 'EncryptedStorage';
+
 const SECRET_KEY = /^[\w.-]+$/;
 
 /** Whether a text is a valid encrypted entry name: letters, digits, "_", "." and "-" only. */

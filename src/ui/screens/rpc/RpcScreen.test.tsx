@@ -93,6 +93,7 @@ async function setup(
   const net = options.net ?? network();
   const deps: RpcScreenDeps & { confirm: jest.Mock; submit: jest.Mock } = {
     store,
+    secretsKept: () => true,
     holdReads: () => () => undefined,
     probe:
       options.probe ??

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getDevice, signMessageWithDevice } from '../../../device';
 import { probeChosenRpc, submitProbe } from '../../../rpc/probeReports';
+import { secretsKept } from '../../../platform/storage';
 import { providerInfo, type ProviderId } from '../../../rpc/providers';
 import { QOR_API_BASE } from '../../../state/config';
 import { appStore, type AppStore } from '../../../state/store';
@@ -34,6 +35,8 @@ const CLOCK_MS = 30000;
 
 export interface RpcScreenDeps extends Omit<RpcTestDeps, 'store'> {
   readonly store: AppStore;
+  /** Whether a saved entry outlives the app; not in the plain web build. */
+  secretsKept(): boolean;
   confirm(options: ConfirmOptions): Promise<boolean>;
   onBack(): void;
 }
@@ -43,6 +46,7 @@ const CLIENT_VERSION = nativeApplicationVersion || '0';
 
 export const appRpcDeps: RpcScreenDeps = {
   store: appStore,
+  secretsKept,
   holdReads,
   probe: (provider, text) => probeChosenRpc(request, QOR_API_BASE, provider, text, CLIENT_VERSION),
   getDevice,
@@ -124,6 +128,7 @@ export function RpcScreen({ deps = appRpcDeps }: { deps?: RpcScreenDeps }) {
     loaded: state.loaded,
     provider,
     saveKey,
+    secretsKept: deps.secretsKept(),
     secrets: state.secrets,
     probeReports: state.probeReports,
     testing,

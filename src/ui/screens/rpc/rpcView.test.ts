@@ -32,6 +32,7 @@ const base: RpcViewInput = {
   loaded: true,
   provider: 'custom',
   saveKey: false,
+  secretsKept: true,
   secrets: { custom: URL },
   probeReports: {},
   testing: null,
@@ -90,6 +91,20 @@ describe('entry box', () => {
       'saved',
       { saveKey: true },
       { saveKey: true, saveNote: 'Stored encrypted on this phone (Android Keystore).' },
+    ],
+    [
+      'saved where nothing is kept across starts (the web build)',
+      { saveKey: true, secretsKept: false },
+      {
+        saveKey: true,
+        saveNote:
+          'This web version cannot store it: it is kept until the page is closed or reloaded.',
+      },
+    ],
+    [
+      'not saved in the web build',
+      { secretsKept: false },
+      { saveKey: false, saveNote: 'Kept until the page is closed or reloaded.' },
     ],
     ['Helius', { provider: 'helius' }, { caption: 'Helius API key', hint: 'Paste your API key' }],
     ['before the store has loaded', { loaded: false }, { testDisabled: true, testBusy: false }],

@@ -5,7 +5,12 @@ import { cannotVerify } from '../../../rpc/probe';
 import { chosenRpcProbeIsStale } from '../../../rpc/probeReports';
 import { PROVIDER_CHOICES, providerInfo, type ProviderId } from '../../../rpc/providers';
 import type { ProbeReports, Secrets } from '../../../state/store';
-import { missingCapabilities, probeReportLines, probeTestedText, TEXT_RPC } from '../../../text/rpc';
+import {
+  missingCapabilities,
+  probeReportLines,
+  probeTestedText,
+  TEXT_RPC,
+} from '../../../text/rpc';
 
 /** The last problem message of a test, with the provider it belongs to. */
 export interface RpcProblem {
@@ -17,6 +22,8 @@ export interface RpcViewInput {
   readonly loaded: boolean;
   readonly provider: ProviderId;
   readonly saveKey: boolean;
+  /** Whether saved secrets outlive the app (encrypted storage); not in the plain web build. */
+  readonly secretsKept: boolean;
   readonly secrets: Secrets;
   readonly probeReports: ProbeReports;
   /** The provider whose test runs, if any. */
@@ -81,6 +88,11 @@ function resultLines(input: RpcViewInput): ResultLine[] {
   return lines;
 }
 
+function saveNote(saveKey: boolean, secretsKept: boolean): string {
+  if (secretsKept) return saveKey ? TEXT_RPC.saveKeyOn : TEXT_RPC.saveKeyOff;
+  return saveKey ? TEXT_RPC.saveKeyOnPage : TEXT_RPC.saveKeyOffPage;
+}
+
 export function rpcView(input: RpcViewInput): RpcView {
   const info = providerInfo(input.provider);
   const rows = providerRows(input.provider);
@@ -91,7 +103,7 @@ export function rpcView(input: RpcViewInput): RpcView {
       caption: info.secretLabel,
       hint: info.secretHint ?? '',
       saveKey: input.saveKey,
-      saveNote: input.saveKey ? TEXT_RPC.saveKeyOn : TEXT_RPC.saveKeyOff,
+      saveNote: saveNote(input.saveKey, input.secretsKept),
       testDisabled: !input.loaded || input.testing !== null,
       testBusy: input.testing === input.provider,
       result: resultLines(input),

@@ -10,7 +10,7 @@ function load(simulated: Record<string, unknown> | null): WebSecrets {
       ...jest.requireActual('../nativeModule'),
       findNativeComponent: (name: string) => (name === 'EncryptedStorage' ? simulated : null),
     }));
-    loaded = require('./secrets.web');
+    loaded = jest.requireActual<WebSecrets>('./secrets.web');
   });
   return loaded;
 }

@@ -2,6 +2,7 @@
 // wallet is open for the claim, neither from the backdrop nor by the system back action.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ClaimOutcome } from '../../wallet/claim';
@@ -9,7 +10,7 @@ import { Button, openUrl, Sheet, WaitingLine } from '../controls';
 import { ACCOUNT_TEXT, CLAIM_SHEET_TEXT } from '../../text';
 import { figure, fonts, makeStyles, useTheme, weights } from '../theme';
 import { useCardText } from './cardText';
-import { claimSheetView } from './claimSheetView';
+import { claimSheetView, sheetAmount, type SheetAmount } from './claimSheetView';
 
 /** The faint tint behind a paid or sent claim, per theme. */
 const SUCCESS_TINT = { dark: 'rgba(95,209,180,0.12)', light: 'rgba(31,122,102,0.10)' } as const;
@@ -40,7 +41,17 @@ export function ClaimSheet({
   const theme = useTheme();
   const styles = useStyles();
   const text = useCardText();
-  const view = claimSheetView({ amountRaw, address, name, claiming, outcome });
+  // The amount shown is held from opening until the claim ends (`sheetAmount`).
+  const [held, setHeld] = useState<SheetAmount | null>(null);
+  const shown = sheetAmount(held, { visible, claiming, outcome, amountRaw });
+  if (shown !== held) setHeld(shown);
+  const view = claimSheetView({
+    amountRaw: shown.amountRaw,
+    address,
+    name,
+    claiming,
+    outcome,
+  });
   const { main, footer } = view;
   return (
     <Sheet
@@ -68,9 +79,9 @@ export function ClaimSheet({
           </View>
         ) : main.kind === 'waiting' ? (
           <WaitingLine text={ACCOUNT_TEXT.waiting} />
-        ) : (
+        ) : main.kind === 'approve' ? (
           <Button title={CLAIM_SHEET_TEXT.approve} onPress={onApprove} />
-        )}
+        ) : null}
         {view.note ? <Text style={text.accent}>{view.note}</Text> : null}
         {footer.kind === 'explorer' ? (
           <Pressable

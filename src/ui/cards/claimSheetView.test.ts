@@ -1,5 +1,11 @@
 import type { ClaimOutcome } from '../../wallet/claim';
-import { claimSheetView, type ClaimSheetInput } from './claimSheetView';
+import {
+  claimSheetView,
+  sheetAmount,
+  type ClaimSheetInput,
+  type SheetAmount,
+  type SheetAmountInput,
+} from './claimSheetView';
 
 const ADDRESS = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin';
 const SIG =
@@ -62,5 +68,90 @@ describe('claimSheetView', () => {
     ],
   ])('%s', (_name, over, expected) => {
     expect(claimSheetView(input(over))).toMatchObject(expected);
+  });
+});
+
+describe('claimSheetView with nothing to claim', () => {
+  it.each<[string, Partial<ClaimSheetInput>]>([
+    ['before a claim', {}],
+    ['after a claim that did not go through', { outcome: { kind: 'error', detail: 'HTTP 500' } }],
+  ])('%s: no action, no fee note', (_name, over) => {
+    const view = claimSheetView(input({ amountRaw: 0n, ...over }));
+    expect(view).toMatchObject({
+      amount: '0 SKR',
+      main: { kind: 'nothing' },
+      footer: { kind: 'none' },
+    });
+    expect(view.note).not.toBeNull();
+  });
+
+  it('a below-minimum answer says so once', () => {
+    const view = claimSheetView(input({ amountRaw: 0n, outcome: { kind: 'below_minimum' } }));
+    expect(view.note).toBe('Below the minimum claim.');
+  });
+
+  it('a paid claim still shows its success', () => {
+    const paid: ClaimOutcome = { kind: 'paid', signature: SIG, amountRaw: 10_000_000n };
+    expect(claimSheetView(input({ amountRaw: 0n, outcome: paid })).main.kind).toBe('success');
+  });
+});
+
+describe('sheetAmount: fixed from opening until the claim ends', () => {
+  const step = (over: Partial<SheetAmountInput>): SheetAmountInput => ({
+    visible: true,
+    claiming: false,
+    outcome: null,
+    amountRaw: 0n,
+    ...over,
+  });
+  const run = (steps: SheetAmountInput[]) => {
+    let held: SheetAmount | null = null;
+    return steps.map((now) => {
+      held = sheetAmount(held, now);
+      return held.amountRaw;
+    });
+  };
+
+  it('keeps the amount of the opening while the balance rises, also while the wallet is open', () => {
+    expect(
+      run([
+        step({ visible: false, amountRaw: 5n }),
+        step({ amountRaw: 10n }),
+        step({ amountRaw: 11n }),
+        step({ amountRaw: 12n, claiming: true }),
+        step({ amountRaw: 13n, claiming: true }),
+      ]),
+    ).toEqual([5n, 10n, 10n, 10n, 10n]);
+  });
+
+  it('after a claim that did not go through it shows what a new try asks, then holds that', () => {
+    const failed: ClaimOutcome = { kind: 'expired' };
+    expect(
+      run([
+        step({ amountRaw: 10n }),
+        step({ amountRaw: 11n, claiming: true }),
+        step({ amountRaw: 12n, outcome: failed }),
+        step({ amountRaw: 14n, outcome: failed }),
+        step({ amountRaw: 15n, claiming: true }),
+        step({ amountRaw: 16n, claiming: true }),
+      ]),
+    ).toEqual([10n, 10n, 12n, 14n, 14n, 14n]);
+  });
+
+  it('a new opening takes the amount of that moment', () => {
+    expect(
+      run([
+        step({ amountRaw: 10n }),
+        step({ amountRaw: 11n, visible: false }),
+        step({ amountRaw: 20n, visible: false }),
+        step({ amountRaw: 21n }),
+        step({ amountRaw: 22n }),
+      ]),
+    ).toEqual([10n, 11n, 20n, 21n, 21n]);
+  });
+
+  it('gives back the same record while nothing changes', () => {
+    const first = sheetAmount(null, step({ amountRaw: 10n }));
+    expect(sheetAmount(first, step({ amountRaw: 11n }))).toBe(first);
   });
 });

@@ -1,10 +1,10 @@
 // The wallet's avatar: its mirrored 5 × 5 face in a circle, ringed when the wallet is Genesis;
 // the app's mark when there is no wallet.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { Icon } from '../controls/Icon';
 import { makeStyles, useTheme } from '../theme';
 import { AVATAR_GRID, AVATAR_PALETTE, avatarCells } from './avatarCells';
 
@@ -41,7 +41,7 @@ export const Avatar = memo(function Avatar({ address, ring = false }: AvatarProp
           ))}
         </View>
       ) : (
-        <Ionicons name="shield-checkmark" size={18} color={theme.action} aria-hidden />
+        <Icon name="shield-checkmark" size={18} color={theme.action} />
       )}
     </View>
   );

@@ -1,10 +1,10 @@
 // The bottom sheet in which a claim is approved in the wallet. It cannot be closed while the
 // wallet is open for the claim, neither from the backdrop nor by the system back action.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { Icon } from '../controls/Icon';
 import type { ClaimOutcome } from '../../wallet/claim';
 import { Button, openUrl, Sheet, WaitingLine } from '../controls';
 import { ACCOUNT_TEXT, CLAIM_SHEET_TEXT } from '../../text';
@@ -74,7 +74,7 @@ export function ClaimSheet({
         </Text>
         {main.kind === 'success' ? (
           <View style={[styles.success, { backgroundColor: SUCCESS_TINT[theme.name] }]}>
-            <Ionicons name="checkmark-circle" size={22} color={theme.allow} aria-hidden />
+            <Icon name="checkmark-circle" size={22} color={theme.allow} />
             <Text style={styles.successText}>{main.text}</Text>
           </View>
         ) : main.kind === 'waiting' ? (

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable } from 'react-native';
 
 import { makeStyles, useTheme } from '../theme';
+import { Icon, type IconName } from './Icon';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export interface IconButtonProps {
   icon: IconName;
@@ -25,8 +24,7 @@ export function IconButton({ icon, label, onPress }: IconButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
     >
-      {/* The label names the button; the icon font's glyph must not end up in its name. */}
-      <Ionicons name={icon} size={20} color={theme.text} aria-hidden />
+      <Icon name={icon} size={20} color={theme.text} />
     </Pressable>
   );
 }

@@ -2,9 +2,9 @@
 // progress, the status line, the setup and streak boxes and the claim or rewards button. It
 // follows every loop status only through its live pieces, so a status change draws no more.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
+import { Icon } from '../../controls/Icon';
 import type { StoreSource } from '../../../state/useStoreSelector';
 import { Card } from '../../controls';
 import { FlashText } from '../../motion';
@@ -67,8 +67,7 @@ export function BalanceCard({
         <SwitchFaceView {...live} />
         <View style={styles.grow} />
         <View style={[styles.playButton, running && styles.playButtonOn]}>
-          <Ionicons
-            aria-hidden
+          <Icon
             name={running ? 'pause' : 'play'}
             size={18}
             color={running ? theme.ink : theme.text}
@@ -145,7 +144,7 @@ export function BalanceCard({
         ]}
       >
         <Text style={styles.actionText}>{view.action.title}</Text>
-        <Ionicons aria-hidden name="arrow-forward" size={18} color={theme.ink} />
+        <Icon name="arrow-forward" size={18} color={theme.ink} />
       </Pressable>
 
       {view.claimLine !== null && (

@@ -1,10 +1,10 @@
 // The home screen's bar: the wallet and its name with the badges and the RPC button on the left,
 // the theme button on the right.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { Icon } from '../../controls/Icon';
 import { Avatar } from '../../cards/Avatar';
 import { HOME_TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
@@ -74,7 +74,7 @@ export const HomeBar = memo(function HomeBar({
         hitSlop={8}
         style={({ pressed }) => [styles.themeButton, pressed && styles.pressed]}
       >
-        <Ionicons name={theme.name === 'dark' ? 'sunny' : 'moon'} size={20} color={theme.text} />
+        <Icon name={theme.name === 'dark' ? 'sunny' : 'moon'} size={20} color={theme.text} />
       </Pressable>
     </View>
   );

@@ -1,13 +1,13 @@
 // The settings screen: when and how verification runs, the theme, the intro and the RPC screen,
 // this phone's device key and the clearing of the local history.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { nativeApplicationVersion } from 'expo-application';
 import { router, useIsFocused } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../../controls/Icon';
 import { getDevice } from '../../../device';
 import type { DeviceIdentity } from '../../../device/identity';
 import { qorService, type PowerState, type WidgetInfo } from '../../../platform/qorService';
@@ -239,7 +239,7 @@ function ForwardCard({
     >
       <Card style={styles.forward}>
         <View style={styles.forwardWords}>{children}</View>
-        <Ionicons name="chevron-forward" size={20} color={theme.muted} aria-hidden />
+        <Icon name="chevron-forward" size={20} color={theme.muted} />
       </Card>
     </Pressable>
   );

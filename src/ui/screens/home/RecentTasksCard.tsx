@@ -2,10 +2,10 @@
 // match, the verdict counters and the detail of the picked task. It takes no loop status, so a
 // status change does not draw it again.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { Icon } from '../../controls/Icon';
 import type { Counters, HistoryRecord, Verdict } from '../../../state/history';
 import { Card, CardHeading } from '../../controls';
 import { Bump } from '../../motion';
@@ -89,11 +89,7 @@ export const RecentTasksCard = memo(function RecentTasksCard({
             </View>
           ))}
           <View style={styles.grow} />
-          <Ionicons
-            name={detailOpen ? 'chevron-up' : 'chevron-down'}
-            size={16}
-            color={theme.muted}
-          />
+          <Icon name={detailOpen ? 'chevron-up' : 'chevron-down'} size={16} color={theme.muted} />
         </Pressable>
       )}
       {selected !== null && detail !== null && (

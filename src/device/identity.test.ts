@@ -1,7 +1,7 @@
 import { base64Encode } from '../platform/codecs';
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
-import type { FetchLike } from '../verify/http';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
 import {
   CHALLENGE_LIFETIME_MS,
   createDeviceGetter,
@@ -268,7 +268,7 @@ describe('ensureDevice creating a key', () => {
     expect(savedIdentity(entries)).toEqual(expected);
     expect(fetch.mock.calls[0]).toEqual([
       `${API}/v1/device-attestation/challenge`,
-      { method: 'GET', headers: { Accept: 'application/json' } },
+      { method: 'GET', headers: { Accept: 'application/json' }, maxBytes: SERVICE_BODY_MAX_BYTES },
     ]);
     expect(attestKey).toHaveBeenCalledWith(CHALLENGE, {
       strongBox: false,
@@ -668,5 +668,25 @@ describe('getDevice after a busy first try', () => {
     await getDevice();
     await flush();
     expect(fetch).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('service answers past the body bound', () => {
+  const padded = (value: object): Route => ({
+    status: 200,
+    body: JSON.stringify({ ...value, pad: 'x'.repeat(SERVICE_BODY_MAX_BYTES) }),
+  });
+
+  test.each<[string, { challenge?: Route; verify?: Route }]>([
+    ['challenge', { challenge: padded({ challenge: CHALLENGE }) }],
+    ['verify', { verify: padded(GENUINE) }],
+  ])('a %s answer counts as a network failure, never a verdict', async (path, routes) => {
+    const offline = { [path]: new Error('offline') };
+    const bounded = await ensureDevice(
+      deps({ fetch: fetchWithTimeout(fakeService(routes).fetch) }),
+    );
+    clockMs = T0;
+    expect(bounded).toEqual(await ensureDevice(deps({ fetch: fakeService(offline).fetch })));
+    expect(bounded.check).not.toBe('verified');
   });
 });

@@ -8,7 +8,13 @@ import { base64Encode, base64ToBase64Url } from '../platform/codecs';
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
 import { DEVICE_HINT_ENABLED, QOR_PATHS } from '../state/config';
-import { isSuccessStatus, parseJsonBody, retryAfterS, type FetchLike } from '../verify/http';
+import {
+  isSuccessStatus,
+  parseJsonBody,
+  retryAfterS,
+  SERVICE_BODY_MAX_BYTES,
+  type FetchLike,
+} from '../verify/http';
 import { parseChallengeResponse, toDeviceCheckView, type ServiceExchange } from './check';
 
 export type DeviceKind = 'key' | 'random';
@@ -161,7 +167,7 @@ async function exchange(fetch: FetchLike, url: string, init: RequestInit): Promi
   let text: string;
   let wait: number | null;
   try {
-    const answer = await fetch(url, init);
+    const answer = await fetch(url, { ...init, maxBytes: SERVICE_BODY_MAX_BYTES });
     status = answer.status;
     text = await answer.text();
     wait = retryAfterS(answer);

@@ -12,9 +12,12 @@ jest.mock('expo-router/entry', () => {
   order.push('screens');
   return {};
 });
-jest.mock('./src/verify/control', () => ({ validationTask: jest.fn() }));
+jest.mock('./src/verify/control', () => ({ validationTask: jest.fn(), stopValidation: jest.fn() }));
 jest.mock('./src/verify/widgetSync', () => ({
   startWidgetSync: jest.fn(() => order.push('widget sync')),
+}));
+jest.mock('./src/platform/android/serviceTask', () => ({
+  recordServiceTask: jest.fn(() => order.push('service task')),
 }));
 
 it('prepares the random source, registers the screens and the task, then starts the widget sync', () => {
@@ -22,8 +25,17 @@ it('prepares the random source, registers the screens and the task, then starts 
     order.push('task');
   });
   jest.requireActual('./index');
-  expect(order).toEqual(['random', 'screens', 'task', 'widget sync']);
+  expect(order).toEqual(['random', 'screens', 'service task', 'task', 'widget sync']);
+  const control = jest.requireMock('./src/verify/control');
+
+  // The foreground service runs the same body, and ends verification when it has to stop.
+  const [recordedName, body, onEnded] = jest.requireMock('./src/platform/android/serviceTask')
+    .recordServiceTask.mock.calls[0]!;
+  expect(recordedName).toBe('QorValidation');
+  expect(body()).toBe(control.validationTask);
+  expect(onEnded).toBe(control.stopValidation);
+
   const [name, provider] = register.mock.calls[0]!;
   expect(name).toBe('QorValidation');
-  expect(provider()).toBe(jest.requireMock('./src/verify/control').validationTask);
+  expect(provider()).toBe(control.validationTask);
 });

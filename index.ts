@@ -8,12 +8,16 @@ import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';
 
+import { recordServiceTask } from './src/platform/android/serviceTask';
 import { TASK_NAME } from './src/platform/qorService';
-import { validationTask } from './src/verify/control';
+import { stopValidation, validationTask } from './src/verify/control';
 import { startWidgetSync } from './src/verify/widgetSync';
 
-// 3. The body the foreground service runs. react-native-web's registry has no headless tasks
-// (there is no foreground service on the web), and a throw here would also skip the widget sync.
+// 3. The body the foreground service runs, recorded for the service, which ends verification when
+// the system's time limit ends the service. Also registered as a headless task for the
+// self-test build's registry; react-native-web's registry has none (there is no foreground
+// service on the web), and a throw here would also skip the widget sync.
+recordServiceTask(TASK_NAME, () => validationTask, stopValidation);
 if (typeof AppRegistry.registerHeadlessTask === 'function') {
   AppRegistry.registerHeadlessTask(TASK_NAME, () => validationTask);
 }

@@ -2,14 +2,20 @@
 
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
+import { libraryComponent } from './android/components';
 import { STAND_IN_COMPONENTS } from './standIns';
 
 export type NativeComponent = Readonly<Record<string, unknown>>;
 
-/** The native component registered under `name`, or null when this build or platform has none. */
+/**
+ * The native component under `name`: a self-test build's stand-in, else the one built from
+ * libraries on Android, else a module registered under that name; null when there is none.
+ */
 export function findNativeComponent(name: string): NativeComponent | null {
   const standIn = STAND_IN_COMPONENTS[name];
   if (standIn) return standIn;
+  const fromLibraries = libraryComponent(name);
+  if (fromLibraries) return fromLibraries;
   try {
     // The browser build has no TurboModuleRegistry; NativeModules is its shim there.
     const found: unknown = TurboModuleRegistry?.get?.(name) ?? NativeModules?.[name];

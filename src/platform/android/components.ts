@@ -1,0 +1,8 @@
+// Native components built from libraries: none outside Android (the web build holds none of
+// these libraries; components.android.ts is the Android one).
+
+import type { NativeComponent } from '../nativeModule';
+
+export function libraryComponent(_name: string): NativeComponent | null {
+  return null;
+}

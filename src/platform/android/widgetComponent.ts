@@ -1,0 +1,157 @@
+// The home-screen widget over react-native-android-widget: draws the content the app sets, keeps
+// it in its own key-value entry so the widget can be redrawn when the system asks (also in a
+// process that only the widget started), and gives every drawing a fresh press id, also after
+// each widget link reaches the app, so that every press is a new one.
+
+import type { WidgetRepresentation } from 'react-native-android-widget';
+
+import { WIDGET_LINE_TEXT } from '../../text';
+import type { WidgetInfo, WidgetState } from '../qorService';
+import type { KeyValueStorage } from '../storage/types';
+import { widgetView, type WidgetLines } from './widgetView';
+
+export const WIDGET_NAME = 'QorWidget';
+export const WIDGET_STORAGE_KEY = 'tarnhelve-qor/widget/v1';
+/** Launchers can pin a widget at an app's request from Android 8 (API 26). */
+export const PIN_API_LEVEL = 26;
+
+/** What the widget shows before the app has set anything. */
+export const WIDGET_LINES_OFF: WidgetLines = {
+  state: 'off',
+  status: WIDGET_LINE_TEXT.off,
+  figure: null,
+  unit: null,
+  today: null,
+};
+
+export interface WidgetTaskEvent {
+  readonly widgetAction: string;
+  readonly renderWidget: (widget: WidgetRepresentation) => void;
+}
+
+/** The part of react-native-android-widget this uses. */
+export interface WidgetLibrary {
+  requestWidgetUpdate(props: {
+    widgetName: string;
+    renderWidget: () => WidgetRepresentation;
+  }): Promise<void>;
+  getWidgetInfo(widgetName: string): Promise<readonly unknown[]>;
+  requestPinWidget(props: { widgetName: string }): Promise<boolean>;
+  registerWidgetTaskHandler(handler: (event: WidgetTaskEvent) => Promise<void>): void;
+}
+
+export interface WidgetDeps {
+  readonly library: WidgetLibrary;
+  readonly storage: Pick<KeyValueStorage, 'getItem' | 'setItem'>;
+  /** Calls `listener` with each link that opens the app from now on. */
+  readonly onLink: (listener: (url: string) => void) => void;
+  readonly apiLevel: number;
+  readonly now: () => number;
+}
+
+export interface WidgetComponent {
+  setWidget(
+    state: unknown,
+    status: unknown,
+    figure: unknown,
+    unit: unknown,
+    today: unknown,
+  ): Promise<void>;
+  widgetInfo(): Promise<WidgetInfo>;
+  requestPinWidget(): Promise<boolean>;
+}
+
+const STATES: readonly unknown[] = ['on', 'off', 'paused'];
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Stored lines read back field by field; anything unusable gives null. */
+export function parseWidgetLines(text: string | null): WidgetLines | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { state, status, figure, unit, today } = value as Record<string, unknown>;
+    if (!STATES.includes(state) || typeof status !== 'string') return null;
+    return {
+      state: state as WidgetState,
+      status,
+      figure: textOrNull(figure),
+      unit: textOrNull(unit),
+      today: textOrNull(today),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const REDRAWN_ON = new Set(['WIDGET_ADDED', 'WIDGET_UPDATE', 'WIDGET_RESIZED']);
+
+/** A link the widget's button opened: it carries the `widget` query member. */
+const isWidgetLink = (url: string) => /[?&]widget=/.test(url);
+
+export function createWidgetComponent(deps: WidgetDeps): WidgetComponent {
+  const { library } = deps;
+  let shown: WidgetLines | null = null;
+  let lastT = 0;
+
+  // Milliseconds since 1970 (13 digits) and never the same twice in this process.
+  const nextT = () => {
+    lastT = Math.max(lastT + 1, Math.floor(deps.now()));
+    return String(lastT);
+  };
+
+  async function lastLines(): Promise<WidgetLines> {
+    if (shown) return shown;
+    try {
+      return parseWidgetLines(await deps.storage.getItem(WIDGET_STORAGE_KEY)) ?? WIDGET_LINES_OFF;
+    } catch {
+      return WIDGET_LINES_OFF;
+    }
+  }
+
+  const draw = (lines: WidgetLines) =>
+    library.requestWidgetUpdate({
+      widgetName: WIDGET_NAME,
+      renderWidget: () => widgetView(lines, nextT()),
+    });
+
+  library.registerWidgetTaskHandler(async ({ widgetAction, renderWidget }) => {
+    if (REDRAWN_ON.has(widgetAction)) renderWidget(widgetView(await lastLines(), nextT()));
+  });
+
+  deps.onLink((url) => {
+    if (isWidgetLink(url)) {
+      void lastLines()
+        .then(draw)
+        .catch(() => undefined);
+    }
+  });
+
+  return {
+    async setWidget(state, status, figure, unit, today) {
+      if (!STATES.includes(state)) throw new Error('unknown widget state');
+      const lines: WidgetLines = {
+        state: state as WidgetState,
+        status: textOrNull(status) ?? '',
+        figure: textOrNull(figure),
+        unit: textOrNull(unit),
+        today: textOrNull(today),
+      };
+      shown = lines;
+      // Drawn even when keeping it fails; the next drawing keeps it again.
+      const kept = deps.storage
+        .setItem(WIDGET_STORAGE_KEY, JSON.stringify(lines))
+        .catch(() => undefined);
+      await draw(lines);
+      await kept;
+    },
+
+    async widgetInfo() {
+      const placed = await library.getWidgetInfo(WIDGET_NAME);
+      return { count: placed.length, pinSupported: deps.apiLevel >= PIN_API_LEVEL };
+    },
+
+    requestPinWidget: async () =>
+      (await library.requestPinWidget({ widgetName: WIDGET_NAME })) === true,
+  };
+}

@@ -20,6 +20,7 @@ const PERMISSIONS = [
   'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ].map((name) => `android.permission.${name}`);
 const SERVICE = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
+const SECURE_STORE_RULES = '@xml/secure_store_data_extraction_rules';
 
 /** A string constant of the app's source, so the check follows the code. */
 function sourceConstant(file, name) {
@@ -85,6 +86,13 @@ function problems(manifest, { serviceType, widgetName }) {
       'android:allowBackup is not "false": a restore would bring a device id without its key',
     );
   }
+  // Device-to-device transfer still runs with backups off; expo-secure-store's rules keep its
+  // entries out of it.
+  if (application.$?.['android:dataExtractionRules'] !== SECURE_STORE_RULES) {
+    found.push(
+      `android:dataExtractionRules is not ${SECURE_STORE_RULES}: is the expo-secure-store plugin listed?`,
+    );
+  }
   return found;
 }
 
@@ -103,7 +111,7 @@ function main(args) {
   }
   process.stdout.write(
     `Expo config: ${PERMISSIONS.length} permissions, ${SERVICE} as ${expected.serviceType}, ` +
-      `widget ${expected.widgetName} with its provider, backups off\n`,
+      `widget ${expected.widgetName} with its provider, backups off, secure store rules\n`,
   );
   return 0;
 }

@@ -109,6 +109,13 @@ it.each<
     },
     'android:allowBackup is not "false"',
   ],
+  [
+    'no secure store plugin',
+    (m) => {
+      delete application(m).$['android:dataExtractionRules'];
+    },
+    'is the expo-secure-store plugin listed?',
+  ],
 ])('fails with a clear message for %s', (_case, spoil, message) => {
   const run = check(spoil);
   expect(run.status).toBe(1);

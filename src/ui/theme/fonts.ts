@@ -1,6 +1,6 @@
 // Font roles. The families are embedded in the Android build by the expo-font config plugin
-// (app.json) and declared with @font-face for the browser build (src/routes/+html.tsx), both
-// under these names, so a family plus a weight picks the same file on both.
+// (app.json) and declared with @font-face for the browser build (src/ui/shell/webFonts.web.ts),
+// both under these names, so a family plus a weight picks the same file on both.
 
 import type { TextStyle } from 'react-native';
 
@@ -10,7 +10,10 @@ export const fonts = {
   mono: 'AzeretMono',
 } as const;
 
-/** The three weights that are embedded; no other weight exists in the build. */
+/**
+ * The three weights that are embedded (AzeretMono only in medium and semibold); no other weight
+ * exists in the build.
+ */
 export const weights = {
   medium: '500',
   semibold: '600',

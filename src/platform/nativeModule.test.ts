@@ -34,7 +34,18 @@ describe('finding a native component', () => {
 });
 
 describe('components built from libraries', () => {
-  const { libraryComponent: real } = jest.requireActual('./android/components.android');
+  const android = jest.requireActual('./android/components.android');
+  const real = android.libraryComponent;
+
+  it('are built under the names the layers look them up by, with the task the app records', () => {
+    const { QOR_SERVICE_NAME, TASK_NAME } = jest.requireActual('./qorService');
+    const { DEVICE_ATTESTATION_NAME } = jest.requireActual('./deviceAttestation');
+    expect([android.QOR_SERVICE, android.DEVICE_ATTESTATION, android.VALIDATION_TASK]).toEqual([
+      QOR_SERVICE_NAME,
+      DEVICE_ATTESTATION_NAME,
+      TASK_NAME,
+    ]);
+  });
 
   it('gives null for names it does not build, also those of plain objects', () => {
     expect(real('Camera')).toBeNull();

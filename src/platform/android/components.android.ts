@@ -20,9 +20,9 @@ import { createWidgetComponent, type WidgetLibrary } from './widgetComponent';
 
 // The names the app uses. Written out here: the modules that declare them look the components
 // up while loading, so importing them would be circular.
-const QOR_SERVICE = 'QorService';
-const DEVICE_ATTESTATION = 'DeviceAttestation';
-const VALIDATION_TASK = 'QorValidation';
+export const QOR_SERVICE = 'QorService';
+export const DEVICE_ATTESTATION = 'DeviceAttestation';
+export const VALIDATION_TASK = 'QorValidation';
 
 const apiLevel = (): number => (typeof Platform.Version === 'number' ? Platform.Version : 0);
 

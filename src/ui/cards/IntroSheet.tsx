@@ -32,7 +32,6 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
     setStep(0);
     void store.updateSettings({ introSeen: INTRO_VERSION });
     onDone?.();
-    focusScreenTitle();
   };
 
   return (
@@ -43,6 +42,8 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
       navigationBarTranslucent
       onRequestClose={finish}
       aria-labelledby={TITLE_ID}
+      // Once the intro has gone, focus goes to the title of the screen under it.
+      onDismiss={focusScreenTitle}
     >
       <View style={styles.root}>
         <View

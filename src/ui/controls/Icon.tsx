@@ -38,6 +38,9 @@ const ICONS = {
   sunny: [{ d: 'M12 7.4a4.6 4.6 0 1 1 0 9.2a4.6 4.6 0 1 1 0-9.2z', fill: true }, { d: SUN_RAYS }],
   moon: [{ d: 'M20.5 14.6A8.6 8.6 0 0 1 9.4 3.5a8.6 8.6 0 1 0 11.1 11.1z', fill: true }],
   'settings-outline': [{ d: GEAR }, { d: 'M12 9a3 3 0 1 1 0 6a3 3 0 1 1 0-6z' }],
+  // The self-test screen's battery level buttons.
+  add: [{ d: 'M12 5v14M5 12h14' }],
+  remove: [{ d: 'M5 12h14' }],
 } as const satisfies Record<string, readonly Shape[]>;
 
 export type IconName = keyof typeof ICONS;

@@ -11,4 +11,5 @@ export { focusScreenTitle, screenTitleProps } from './screenFocus';
 export { ScreenBar, type ScreenBarProps } from './ScreenBar';
 export { Sheet, type SheetProps } from './Sheet';
 export { Spinner } from './Spinner';
+export { spaceToggles } from './switchKeys';
 export { WaitingLine } from './WaitingLine';

@@ -25,6 +25,7 @@ export const SwitchRow = memo(function SwitchRow({ label, note, value, onChange 
         <Text style={styles.label}>{label}</Text>
         <Switch
           {...switchRole(value)}
+          {...enterToggles(value, onChange)}
           accessibilityLabel={label}
           value={value}
           onValueChange={onChange}
@@ -42,6 +43,19 @@ export const SwitchRow = memo(function SwitchRow({ label, note, value, onChange 
 // role on its frame would give the page two switches of one name.
 const switchRole = (checked: boolean): object =>
   Platform.OS === 'web' ? {} : { role: 'switch', accessible: true, 'aria-checked': checked };
+
+// The browser's checkbox toggles with Space; Enter, which presses every other control, toggles
+// the switch too.
+const enterToggles = (value: boolean, onChange: (value: boolean) => void): object =>
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: { key: string; preventDefault(): void }) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          onChange(!value);
+        },
+      }
+    : {};
 
 const useStyles = makeStyles((theme) => ({
   block: { gap: 4 },

@@ -60,44 +60,49 @@ const SELFTEST_PHONE_MODULES = new Map(
   ]),
 );
 
-// Bundle size: library code that a build carries but never runs. Each swap is tested in
+// Bundle size: code that a build would carry but never run. Each trim is tested in
 // metro.config.test.ts; `to: null` leaves an empty module.
 const inPackages = (file) => path.join(__dirname, 'node_modules', file);
+const STUBS = inRepo('src/platform/stubs');
 const TRIMS = [
   // expo-router's error and loading views only ask whether they sit in a tab bar: give them that
   // context alone instead of the whole tab navigator
   ...['views/Toast.js', 'views/ErrorBoundary.js'].map((view) => ({
-    from: `expo-router/build/${view}`,
+    from: inPackages(`expo-router/build/${view}`),
     request: '../react-navigation/bottom-tabs',
-    to: 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js',
+    to: inPackages(
+      'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js',
+    ),
   })),
   // the deprecated tab layout export; the app's routes are a stack
-  { from: 'expo-router/build/exports.js', request: './layouts/Tabs', to: null },
+  { from: inPackages('expo-router/build/exports.js'), request: './layouts/Tabs', to: null },
   // native tab icons, drawn with the Material Symbols font (Android)
   {
-    from: 'expo-router/build/native-tabs/utils/materialIconConverter.android.js',
+    from: inPackages('expo-router/build/native-tabs/utils/materialIconConverter.android.js'),
     request: 'expo-symbols',
-    to: inRepo('src/platform/stubs/materialSymbolImages.ts'),
+    to: path.join(STUBS, 'materialSymbolImages.ts'),
+  },
+  // the claim's transaction codecs from their own packages, without the rest of the kit
+  {
+    from: inRepo('src/wallet/claim.ts'),
+    request: '@solana/kit',
+    to: path.join(STUBS, 'solanaTransactionCodecs.ts'),
   },
   // the entering/exiting presets and layout transitions, which no screen uses
   ...['./defaultAnimations', './defaultTransitions'].map((request) => ({
     web: true,
-    from: 'react-native-reanimated/lib/module/layoutReanimation/index.js',
+    from: inPackages('react-native-reanimated/lib/module/layoutReanimation/index.js'),
     request,
     to: null,
   })),
   // the runtime check that the worklets package matches (semver inside): the versions are pinned
   {
     web: true,
-    from: 'react-native-reanimated/lib/module/platform-specific/workletsVersion.js',
+    from: inPackages('react-native-reanimated/lib/module/platform-specific/workletsVersion.js'),
     request: 'react-native-reanimated/scripts/validate-worklets-version',
-    to: inRepo('src/platform/stubs/workletsVersionMatches.ts'),
+    to: path.join(STUBS, 'workletsVersionMatches.ts'),
   },
-].map((trim) => ({
-  ...trim,
-  from: inPackages(trim.from),
-  to: trim.to && (path.isAbsolute(trim.to) ? trim.to : inPackages(trim.to)),
-}));
+];
 
 /** The trimmed resolution of `moduleName` imported by `origin`, if any. */
 function trimmed(origin, moduleName, platform) {

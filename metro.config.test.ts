@@ -262,6 +262,35 @@ describe('library code the builds leave out', () => {
     );
   });
 
+  test.each(['web', 'android'])(
+    "the claim's kit import resolves to its codecs alone on %s",
+    (platform) => {
+      expect(loadResolver(false)(context('src/wallet/claim.ts'), '@solana/kit', platform)).toEqual({
+        type: 'sourceFile',
+        filePath: stub('solanaTransactionCodecs'),
+      });
+    },
+  );
+
+  it('gives the claim every value it imports from the kit, the same functions', () => {
+    const block = /import\s*\{([^}]*)\}\s*from\s*'@solana\/kit'/.exec(
+      read(inRepo('src/wallet/claim.ts')),
+    );
+    const values = (block?.[1] ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== '' && !name.startsWith('type '));
+    expect(values.length).toBeGreaterThan(0);
+    /* eslint-disable @typescript-eslint/no-require-imports -- the modules as the bundle gets them */
+    const codecs = require('./src/platform/stubs/solanaTransactionCodecs');
+    const kit = require('@solana/kit');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    for (const name of values) {
+      expect(typeof codecs[name]).toBe('function');
+      expect(codecs[name]).toBe(kit[name]);
+    }
+  });
+
   it('no app file uses the tab layout or native tabs', () => {
     expect(namesImportedFrom('expo-router')).not.toContain('Tabs');
     expect(appSources.filter((file) => /from 'expo-router\/[\w-]*tabs'/.test(read(file)))).toEqual(

@@ -8,10 +8,8 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { mkdirSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { dirname } from 'node:path';
 
 import { generate } from 'selfsigned';
 
@@ -21,7 +19,7 @@ import { jsonObject, type Reply, type Request } from './http';
 import { createRpc } from './rpc';
 import { createService } from './service';
 import { corsHeaders, crossOrigin, hostAllowed, originsOf } from './origins';
-import { readStateFile, restoreInto, stateText, writeStateFile } from './stateFile';
+import { keepStateIn } from './stateFile';
 import { createStaticFiles } from './staticFiles';
 import { explorerPage, latestManifest, snsResolve } from './web';
 import { buildWorld } from './world';
@@ -60,8 +58,6 @@ export type Standin = {
 };
 
 const MAX_BODY = 1 << 20;
-/** Changes reach the state file this long after the request that made them. */
-const SAVE_DELAY_MS = 500;
 const RETRY_AFTER_S = '2';
 
 /**
@@ -142,28 +138,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const slowMs = options.slowMs ?? 25_000;
   const timers = new Set<NodeJS.Timeout>();
   const warn = options.warn ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const stateFile = options.state ?? null;
-  if (stateFile) {
-    mkdirSync(dirname(stateFile), { recursive: true });
-    const read = readStateFile(stateFile);
-    if (read.kind === 'read') restoreInto(svc.accounts, svc.claims, read.state);
-    if (read.kind === 'damaged')
-      warn(
-        `standin: the state file ${stateFile} is damaged (${read.problem}); starting fresh, the old file is kept as ${read.keptAs}`,
-      );
-  }
-  let saveTimer: NodeJS.Timeout | null = null;
-  const save = () => {
-    saveTimer = null;
-    try {
-      writeStateFile(stateFile!, stateText(svc.accounts, svc.claims));
-    } catch (error) {
-      warn(`standin: could not write the state file: ${(error as Error).message}`);
-    }
-  };
-  const saveSoon = () => {
-    if (stateFile && !saveTimer) saveTimer = setTimeout(save, SAVE_DELAY_MS);
-  };
+  const kept = options.state ? keepStateIn(options.state, svc.accounts, svc.claims, warn) : null;
   const staticFile = createStaticFiles(options.web ?? null);
   const rpcAllowed = bucket(options.rpcBurst ?? 5, options.rpcPerSecond ?? 2, () => Date.now());
 
@@ -282,7 +257,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       }
       const finish = () => {
         send(response, reply, incoming.headers.origin);
-        if (url.pathname.startsWith('/v1/')) saveSoon();
+        if (url.pathname.startsWith('/v1/')) kept?.changed();
         log(
           `${new Date().toISOString()} ${secure ? 'https' : 'http'} ${method} ${url.pathname}${url.search} ${reply.status} ${Date.now() - started}ms${fault ? ` fault=${fault}` : ''}`,
         );
@@ -328,10 +303,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     faults,
     world,
     async close() {
-      if (saveTimer) {
-        clearTimeout(saveTimer);
-        save();
-      }
+      kept?.flush();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const server of [plain, secure]) server.closeAllConnections();

@@ -4,7 +4,8 @@
 // Written whole to a temporary file and renamed over the old one, so a crash mid-write leaves
 // the last good file; read back field by field, and a file that does not parse starts fresh.
 
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import type { Accounts, Device, Link, ProbeRecord, WalletBook } from './accounts';
 import type { Claim, Claims } from './claims';
@@ -12,6 +13,8 @@ import { b64, unb64 } from './codec';
 import { asObject } from './http';
 
 const FORMAT = 'tarnhelve-standin-state-v1';
+/** Changes reach the file this long after the request that made them. */
+const SAVE_DELAY_MS = 500;
 
 type Fields = Record<string, unknown>;
 
@@ -104,7 +107,7 @@ function readClaim(v: unknown): Claim {
   };
 }
 
-export type SavedState = {
+type SavedState = {
   nextLinkId: number;
   devices: Device[];
   links: Link[];
@@ -113,7 +116,7 @@ export type SavedState = {
 };
 
 /** The saved state in a parsed file, or a Damaged error naming the first bad field. */
-export function parseSaved(value: unknown): SavedState {
+function parseSaved(value: unknown): SavedState {
   const f = record(value, 'file');
   if (f.format !== FORMAT) throw new Damaged(`format (not ${FORMAT})`);
   return {
@@ -126,7 +129,7 @@ export function parseSaved(value: unknown): SavedState {
 }
 
 /** The service's lasting state as JSON text. */
-export function stateText(accounts: Accounts, claims: Claims): string {
+function stateText(accounts: Accounts, claims: Claims): string {
   return JSON.stringify({
     format: FORMAT,
     nextLinkId: accounts.nextLinkId,
@@ -145,7 +148,7 @@ export function stateText(accounts: Accounts, claims: Claims): string {
   });
 }
 
-export function restoreInto(accounts: Accounts, claims: Claims, saved: SavedState): void {
+function restoreInto(accounts: Accounts, claims: Claims, saved: SavedState): void {
   accounts.nextLinkId = saved.nextLinkId;
   for (const device of saved.devices) accounts.devices.set(device.id, device);
   for (const link of saved.links) accounts.links.set(link.id, link);
@@ -153,13 +156,13 @@ export function restoreInto(accounts: Accounts, claims: Claims, saved: SavedStat
   for (const claim of saved.claims) claims.byId.set(claim.id, claim);
 }
 
-export type ReadResult =
+type ReadResult =
   | { kind: 'none' }
   | { kind: 'read'; state: SavedState }
   | { kind: 'damaged'; problem: string; keptAs: string };
 
 /** The state saved in `file`; a damaged file is moved aside to `<file>.damaged`. */
-export function readStateFile(file: string): ReadResult {
+function readStateFile(file: string): ReadResult {
   if (!existsSync(file)) return { kind: 'none' };
   try {
     return { kind: 'read', state: parseSaved(JSON.parse(readFileSync(file, 'utf8'))) };
@@ -174,8 +177,46 @@ export function readStateFile(file: string): ReadResult {
 }
 
 /** Replaces `file` in one step: the text goes to a temporary file beside it, then over it. */
-export function writeStateFile(file: string, text: string): void {
+function writeStateFile(file: string, text: string): void {
   const temporary = `${file}.${process.pid}.tmp`;
   writeFileSync(temporary, text);
   renameSync(temporary, file);
+}
+
+/**
+ * Loads `file` into the service's tables (a damaged one is set aside with a warning) and gives
+ * what writes them back: `changed` after a request, `flush` at stop.
+ */
+export function keepStateIn(
+  file: string,
+  accounts: Accounts,
+  claims: Claims,
+  warn: (line: string) => void,
+): { changed(): void; flush(): void } {
+  mkdirSync(dirname(file), { recursive: true });
+  const read = readStateFile(file);
+  if (read.kind === 'read') restoreInto(accounts, claims, read.state);
+  if (read.kind === 'damaged')
+    warn(
+      `standin: the state file ${file} is damaged (${read.problem}); starting fresh, the old file is kept as ${read.keptAs}`,
+    );
+  let timer: NodeJS.Timeout | null = null;
+  const save = () => {
+    timer = null;
+    try {
+      writeStateFile(file, stateText(accounts, claims));
+    } catch (error) {
+      warn(`standin: could not write the state file: ${(error as Error).message}`);
+    }
+  };
+  return {
+    changed() {
+      timer ??= setTimeout(save, SAVE_DELAY_MS);
+    },
+    flush() {
+      if (!timer) return;
+      clearTimeout(timer);
+      save();
+    },
+  };
 }

@@ -1,11 +1,11 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import * as SystemUI from 'expo-system-ui';
-import { Appearance, StatusBar, Text } from 'react-native';
+import { Appearance, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { memoryStore } from '../../../test/memoryStore';
 import type { AppStore } from '../../state/store';
-import { RootLayout } from './RootLayout';
+import { CONTENT_MAX_WIDTH, RootLayout } from './RootLayout';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -97,5 +97,19 @@ describe('RootLayout', () => {
     expect(await screen.findByText('home')).toBeTruthy();
     expect(hide).toHaveBeenCalledTimes(1);
     background.mockImplementation(() => Promise.resolve());
+  });
+
+  it('on a wide window keeps the screens at a phone-like width, centred', async () => {
+    start(memoryStore().store);
+    const home = await screen.findByText('home');
+    const frames = [];
+    for (let node = home.parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style?.maxWidth !== undefined) frames.push(style);
+    }
+    expect(frames).toContainEqual(
+      expect.objectContaining({ maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', width: '100%' }),
+    );
+    expect(CONTENT_MAX_WIDTH).toBeLessThanOrEqual(480);
   });
 });

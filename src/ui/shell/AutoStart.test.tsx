@@ -86,6 +86,28 @@ describe('the automatic start at the app start', () => {
   });
 });
 
+describe('the layout drawn again', () => {
+  it('takes no start decision twice: a request already acted on stays done', async () => {
+    const { store } = memoryStore({ settings: JSON.stringify({ introSeen: 3 }) });
+    const control = fakeControl(store);
+    const routes = {
+      _layout: () => <RootLayout store={store} control={control} />,
+      index: named('home'),
+    };
+    const first = renderRouter(routes, { initialUrl: '/?widget=start&t=7' });
+    await screen.findByRole('heading', { name: 'home' });
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+    act(() => control.stopValidation());
+    first.unmount();
+
+    renderRouter(routes, { initialUrl: '/?widget=start&t=7' });
+    await screen.findByRole('heading', { name: 'home' });
+    await act(async () => undefined);
+    expect(control.startValidation).toHaveBeenCalledTimes(1);
+    expect(store.getState().running).toBe(false);
+  });
+});
+
 describe('widget requests on the home route', () => {
   it('a first-load "start" wins over keepOn off', async () => {
     const { control } = await start('/?widget=start&t=42');

@@ -1,6 +1,7 @@
 // Turns verification on or off by itself, wherever the app opens: after a start with keepOn set,
 // when the widget asks, and when a setup problem that stopped it goes away. The widget's request
-// comes as the home route's query.
+// comes as the home route's query. The decisions are remembered once per store, that is once per
+// app process, however often the layout is drawn anew.
 
 import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { useCallback, useMemo } from 'react';
@@ -10,11 +11,21 @@ import { useStore } from '../../state/useStore';
 import { mode, setupProblem, startValidation, stopValidation } from '../../verify/control';
 import { widgetAsk } from '../cards/widget';
 import { turnOn, type HomeControl } from '../screens/home/switchActions';
-import { useAutoStart } from '../screens/home/useAutoStart';
+import { freshAutoStartCell, useAutoStart, type AutoStartCell } from '../screens/home/useAutoStart';
 
 export const appControl: HomeControl = { startValidation, stopValidation, mode };
 
 const HOME_PATH = '/';
+
+const memories = new WeakMap<AppStore, AutoStartCell>();
+function memoryOf(store: AppStore): AutoStartCell {
+  let cell = memories.get(store);
+  if (!cell) {
+    cell = freshAutoStartCell();
+    memories.set(store, cell);
+  }
+  return cell;
+}
 
 export function AutoStart({ store, control }: { store: AppStore; control: HomeControl }) {
   const { loaded, settings, secrets, probeReports, running } = useStore(store);
@@ -31,6 +42,10 @@ export function AutoStart({ store, control }: { store: AppStore; control: HomeCo
 
   const start = useCallback(() => void turnOn(control), [control]);
   const stop = useCallback(() => control.stopValidation(), [control]);
-  useAutoStart({ loaded, request, keepOn: settings.keepOn, running, problem }, { start, stop });
+  useAutoStart(
+    { loaded, request, keepOn: settings.keepOn, running, problem },
+    { start, stop },
+    memoryOf(store),
+  );
   return null;
 }

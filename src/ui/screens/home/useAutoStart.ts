@@ -1,5 +1,6 @@
-// Wires the automatic start and stop rules to the screen: each rule runs on its own trigger,
-// with the latest situation, and remembers what it needs across redraws.
+// Wires the automatic start and stop rules to the app: each rule runs on its own trigger, with
+// the latest situation. What the rules remember lives in a cell the caller keeps, so a component
+// drawn again (the layout after a navigation, say) takes no decision twice.
 
 import { useEffect, useRef } from 'react';
 
@@ -8,6 +9,7 @@ import {
   onFirstLoad,
   onProblemChange,
   onWidgetRequest,
+  type AutoStartMemory,
   type AutoStep,
   type Situation,
   type WidgetRequest,
@@ -27,20 +29,40 @@ export interface AutoStartActions {
   stop(): void;
 }
 
-export function useAutoStart(inputs: AutoStartInputs, actions: AutoStartActions): void {
-  const memory = useRef(FRESH_MEMORY);
-  const latest = useRef({ inputs, actions });
+/** What the rules remember, kept by the caller for as long as the decisions hold. */
+export interface AutoStartCell {
+  read(): AutoStartMemory;
+  write(memory: AutoStartMemory): void;
+}
+
+export function freshAutoStartCell(): AutoStartCell {
+  let memory = FRESH_MEMORY;
+  return {
+    read: () => memory,
+    write: (next) => {
+      memory = next;
+    },
+  };
+}
+
+export function useAutoStart(
+  inputs: AutoStartInputs,
+  actions: AutoStartActions,
+  memory: AutoStartCell,
+): void {
+  const latest = useRef({ inputs, actions, memory });
   // Declared first, so the rules below read this redraw's values.
   useEffect(() => {
-    latest.current = { inputs, actions };
+    latest.current = { inputs, actions, memory };
   });
+  const remembered = () => latest.current.memory.read();
 
   const situation = (): Situation => {
     const { keepOn, running, problem } = latest.current.inputs;
     return { keepOn, running, problem: problem !== null };
   };
   const apply = (step: AutoStep) => {
-    memory.current = step.memory;
+    latest.current.memory.write(step.memory);
     if (step.action === 'start') latest.current.actions.start();
     if (step.action === 'stop') latest.current.actions.stop();
   };
@@ -51,14 +73,14 @@ export function useAutoStart(inputs: AutoStartInputs, actions: AutoStartActions)
 
   // Rule 1 runs before rule 2 in the same pass, so the request of the first load is acted on once.
   useEffect(() => {
-    if (loaded) apply(onFirstLoad(memory.current, latest.current.inputs.request, situation()));
+    if (loaded) apply(onFirstLoad(remembered(), latest.current.inputs.request, situation()));
   }, [loaded]);
 
   useEffect(() => {
-    apply(onWidgetRequest(memory.current, latest.current.inputs.request, situation()));
+    apply(onWidgetRequest(remembered(), latest.current.inputs.request, situation()));
   }, [loaded, requestId, requestAction]);
 
   useEffect(() => {
-    apply(onProblemChange(memory.current, situation()));
+    apply(onProblemChange(remembered(), situation()));
   }, [problem]);
 }

@@ -103,6 +103,8 @@ export interface ResultCounts {
 
 export interface AccountDeps {
   readonly getDevice: () => Promise<DeviceIdentity>;
+  /** Tells of an identity that replaces the one given (a key made late); gives the unsubscribe. */
+  readonly watchDevice?: (listener: (device: DeviceIdentity) => void) => () => void;
   readonly loadLinkedWallet: () => Promise<LinkedWallet | null>;
   readonly forgetLinkedWallet: () => Promise<void>;
   readonly linkWalletNow: () => Promise<LinkOutcome>;
@@ -149,6 +151,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
   let period = 0;
   let focused = false;
   let stopReads: (() => void) | null = null;
+  let stopWatchingDevice: (() => void) | null = null;
   let lastReadStartedAt: number | null = null;
   // Reads are numbered in the order they start; an answer to an older read than the newest one
   // taken is stale. A count, not the clock, which may be set back.
@@ -257,12 +260,16 @@ export function createAccountState(deps: AccountDeps): AccountState {
     if (focused) return;
     focused = true;
     const of = (period += 1);
-    deps.getDevice().then((device) => {
+    const holdDevice = (device: DeviceIdentity) => {
       deps.noteDeviceKind(device.kind);
       if (!inFocus(of)) return;
       change({ device });
+      stopReads?.();
+      stopReads = null;
       if (device.kind === 'key') startReads(of, device.id);
-    }, ignore);
+    };
+    deps.getDevice().then(holdDevice, ignore);
+    stopWatchingDevice = deps.watchDevice?.(holdDevice) ?? null;
     deps.loadLinkedWallet().then((wallet) => {
       if (inFocus(of)) holdWallet(wallet);
     }, ignore);
@@ -271,6 +278,8 @@ export function createAccountState(deps: AccountDeps): AccountState {
   function blur(): void {
     if (!focused) return;
     focused = false;
+    stopWatchingDevice?.();
+    stopWatchingDevice = null;
     stopReads?.();
     stopReads = null;
   }

@@ -4,7 +4,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { getDevice } from '../device';
+import { getDevice, watchDevice } from '../device';
 import { QOR_API_BASE } from '../state/config';
 import { appStore } from '../state/store';
 import { fetchWithTimeout } from '../verify/http';
@@ -35,6 +35,7 @@ async function readPoints(deviceKeyId: string) {
 
 export const appAccountDeps: AccountDeps = {
   getDevice,
+  watchDevice,
   loadLinkedWallet,
   forgetLinkedWallet,
   linkWalletNow,

@@ -82,12 +82,13 @@ const TRIMS = [
     request: 'expo-symbols',
     to: path.join(STUBS, 'materialSymbolImages.ts'),
   },
-  // the claim's transaction codecs from their own packages, without the rest of the kit
-  {
-    from: inRepo('src/wallet/claim.ts'),
+  // the transaction codecs of the claim (and of the self-test's in-page wallet) from their own
+  // packages, without the rest of the kit
+  ...['src/wallet/claim.ts', 'src/selftest/wallet.ts'].map((user) => ({
+    from: inRepo(user),
     request: '@solana/kit',
     to: path.join(STUBS, 'solanaTransactionCodecs.ts'),
-  },
+  })),
   // the entering/exiting presets and layout transitions, which no screen uses
   ...['./defaultAnimations', './defaultTransitions'].map((request) => ({
     web: true,

@@ -262,20 +262,19 @@ describe('library code the builds leave out', () => {
     );
   });
 
-  test.each(['web', 'android'])(
-    "the claim's kit import resolves to its codecs alone on %s",
-    (platform) => {
-      expect(loadResolver(false)(context('src/wallet/claim.ts'), '@solana/kit', platform)).toEqual({
+  const kitUsers = ['src/wallet/claim.ts', 'src/selftest/wallet.ts'];
+
+  test.each(kitUsers)("%s's kit import resolves to the transaction codecs alone", (user) => {
+    for (const platform of ['web', 'android']) {
+      expect(loadResolver(false)(context(user), '@solana/kit', platform)).toEqual({
         type: 'sourceFile',
         filePath: stub('solanaTransactionCodecs'),
       });
-    },
-  );
+    }
+  });
 
-  it('gives the claim every value it imports from the kit, the same functions', () => {
-    const block = /import\s*\{([^}]*)\}\s*from\s*'@solana\/kit'/.exec(
-      read(inRepo('src/wallet/claim.ts')),
-    );
+  test.each(kitUsers)('%s gets every value it imports from the kit, the same functions', (user) => {
+    const block = /import\s*\{([^}]*)\}\s*from\s*'@solana\/kit'/.exec(read(inRepo(user)));
     const values = (block?.[1] ?? '')
       .split(',')
       .map((name) => name.trim())

@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { fonts, makeStyles, useTheme, weights, type ThemeRecord } from '../theme';
+import { InButtonRow } from './ButtonRow';
 import { Spinner } from './Spinner';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
@@ -34,6 +36,7 @@ export function Button({
   const styles = useStyles();
   const inactive = disabled || busy;
   const tint = tintOf(theme, variant);
+  const inRow = useContext(InButtonRow);
   return (
     <Pressable
       role="button"
@@ -45,6 +48,7 @@ export function Button({
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
+        inRow && styles.fill,
         styles[variant],
         inactive ? styles.disabled : pressed ? styles.pressed : null,
       ]}
@@ -69,6 +73,7 @@ const useStyles = makeStyles((theme) => ({
     justifyContent: 'center',
     flexDirection: 'row',
   },
+  fill: { flexGrow: 1 },
   primary: { backgroundColor: theme.action },
   secondary: { borderWidth: 1, borderColor: theme.border2 },
   destructive: { backgroundColor: theme.block },

@@ -1,7 +1,10 @@
-import { Children, type ReactNode } from 'react';
+import { Children, createContext, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { makeStyles } from '../theme';
+
+/** Inside a row each button fills its cell's height, so a wrapped title leaves no short one. */
+export const InButtonRow = createContext(false);
 
 /** The narrowest a button gets beside another; below that the buttons stack. */
 const CELL_MIN = 136;
@@ -13,13 +16,15 @@ const CELL_MIN = 136;
 export function ButtonRow({ children }: { children: ReactNode }) {
   const styles = useStyles();
   return (
-    <View style={styles.row}>
-      {Children.toArray(children).map((child, index) => (
-        <View key={index} style={styles.cell}>
-          {child}
-        </View>
-      ))}
-    </View>
+    <InButtonRow.Provider value>
+      <View style={styles.row}>
+        {Children.toArray(children).map((child, index) => (
+          <View key={index} style={styles.cell}>
+            {child}
+          </View>
+        ))}
+      </View>
+    </InButtonRow.Provider>
   );
 }
 

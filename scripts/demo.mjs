@@ -100,8 +100,8 @@ Tarnhelve self-test build: ${http}
 
 Open it in a browser, then:
   1. "Skip" the intro and flip "Verification" on: matched tasks show within seconds and points rise.
-  2. Account screen: "Link wallet", approve both questions of the self-test wallet: the wallet
-     links as tarnhelve.skr and holds a Seeker Genesis Token, so SKR accrues.
+  2. Account screen ("Wallet and points" on home): "Link wallet", approve both questions of the
+     self-test wallet: it links as tarnhelve.skr and holds a Seeker Genesis Token, so SKR accrues.
   3. "Claim SKR", "Approve in wallet", approve both questions: "… SKR sent to your wallet.".
   ${http}/selftest shows the notification, the widget, the simulated Wi-Fi, charger and battery,
   and runs the fact engine over the stand-in's corpus.

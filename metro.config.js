@@ -96,6 +96,19 @@ const TRIMS = [
     request,
     to: null,
   })),
+  // ...and their keyframes for the browser
+  ...[
+    'web/componentUtils.js',
+    'web/animationsManager.js',
+    'web/domUtils.js',
+    'web/createAnimation.js',
+    'web/transition/EntryExit.web.js',
+  ].map((user) => ({
+    web: true,
+    from: inPackages(`react-native-reanimated/lib/module/layoutReanimation/${user}`),
+    request: user.includes('/transition/') ? '../config' : './config',
+    to: path.join(STUBS, 'reanimatedWebPresets.ts'),
+  })),
   // the runtime check that the worklets package matches (semver inside): the versions are pinned
   {
     web: true,

@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { selftestOriginProblem } from './scripts/selftestOrigin';
+import * as webPresets from './src/platform/stubs/reanimatedWebPresets';
 
 type Resolution = { type: string; filePath?: string };
 type Resolver = (context: object, moduleName: string, platform: string | null) => Resolution;
@@ -214,7 +215,7 @@ describe('library code the builds leave out', () => {
   const stub = (name: string) => inRepo(`src/platform/stubs/${name}.ts`);
 
   // [library file, its import, platform, what it resolves to: a file, or null for an empty module]
-  test.each([
+  test.each<[string, string, string, string | null]>([
     [toast, bottomTabs, 'android', inPackages(heightContext)],
     [errorBoundary, bottomTabs, 'web', inPackages(heightContext)],
     [exportsJs, './layouts/Tabs', 'web', null],
@@ -222,6 +223,18 @@ describe('library code the builds leave out', () => {
     [presets, './defaultAnimations', 'web', null],
     [presets, './defaultTransitions', 'web', null],
     [versionCheck, workletsCheck, 'web', stub('workletsVersionMatches')],
+    ...[
+      'web/componentUtils.js',
+      'web/animationsManager.js',
+      'web/domUtils.js',
+      'web/createAnimation.js',
+      'web/transition/EntryExit.web.js',
+    ].map((user): [string, string, string, string] => [
+      `react-native-reanimated/lib/module/layoutReanimation/${user}`,
+      user.includes('/transition/') ? '../config' : './config',
+      'web',
+      stub('reanimatedWebPresets'),
+    ]),
   ])('%s: %s is trimmed on %s', (from, request, platform, to) => {
     // A library update that moves the import would leave the trim matching nothing.
     expect(read(inPackages(from))).toMatch(
@@ -323,6 +336,20 @@ describe('library code the builds leave out', () => {
     // the presets only take effect through these props
     const props = appSources.filter((file) => /\s(entering|exiting|layout)=\{/.test(read(file)));
     expect(props).toEqual([]);
+  });
+
+  it("gives reanimated's web code every name it takes from the keyframes table", () => {
+    const dir = inPackages('react-native-reanimated/lib/module/layoutReanimation/web');
+    const users = (readdirSync(dir, { recursive: true }) as string[]).filter((file) =>
+      file.endsWith('.js'),
+    );
+    const names = users.flatMap((file) =>
+      [...read(join(dir, file)).matchAll(/import \{([^}]*)\} from '\.\.?\/config'/g)].flatMap(
+        (match) => (match[1] ?? '').split(',').map((name) => name.trim()),
+      ),
+    );
+    expect(names).toContain('Animations');
+    expect(Object.keys(webPresets)).toEqual(expect.arrayContaining([...new Set(names)]));
   });
 
   it('stubs the worklets version check only while the pinned pair passes the real one', () => {

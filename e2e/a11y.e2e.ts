@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   answerWallet,
   backHome,
+  closeSheet,
   homeSwitch,
   openAccount,
   openRpc,
@@ -81,7 +82,7 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
         shown(page.getByText('Claim cancelled in the wallet. Nothing was sent.')).first(),
       ).toBeVisible();
       await expectAccessible(page, `claim-sheet-cancelled-${theme}`);
-      await page.getByRole('button', { name: 'Close' }).first().click();
+      await closeSheet(page);
       await expect(approve).toBeHidden();
 
       // The widget offer follows a claim sent from the home screen.
@@ -93,7 +94,7 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
       const paid = shown(page.getByText(/^[\d.]+ SKR sent to your wallet\.$/));
       await expect(paid.first()).toBeVisible({ timeout: 30_000 });
       await expectAccessible(page, `claim-sheet-paid-${theme}`);
-      await page.getByRole('button', { name: 'Close' }).first().click();
+      await closeSheet(page);
       await expect(approve).toBeHidden();
       await expect(
         shown(page.getByText('Follow verification from your home screen')),

@@ -132,3 +132,11 @@ export async function runLoopUntil(
     await page.waitForTimeout(100);
   }
 }
+
+/** Closes the open sheet as a person does: a tap on the scrim above it. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Close' })
+    .first()
+    .click({ position: { x: 8, y: 8 } });
+}

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { Button, Card, CardHeading, openUrl, WaitingLine } from '../controls';
 import { ACCOUNT_TEXT } from '../../text';
-import { figure, fonts, makeStyles, weights } from '../theme';
+import { figure, figureStep, figureStepStyles, fonts, makeStyles, weights } from '../theme';
 import { useCardText } from './cardText';
 import type { ClaimArea, SkrCardView } from './skrCardView';
 
@@ -27,7 +27,9 @@ export function SkrCard({ view, onClaim }: SkrCardProps) {
         <Text style={styles.window}>{view.window}</Text>
       </View>
       <View style={styles.figureRow}>
-        <Text style={styles.main}>{view.figure.main}</Text>
+        <Text style={[styles.main, styles[`step${figureStep(view.figure.main)}`]]}>
+          {view.figure.main}
+        </Text>
         <Text style={styles.tail}>{view.figure.tail}</Text>
         <Text style={styles.unit}>{ACCOUNT_TEXT.skrUnit}</Text>
       </View>
@@ -77,7 +79,8 @@ const useStyles = makeStyles((theme) => ({
   },
   window: { color: theme.muted, fontFamily: fonts.mono, fontWeight: weights.medium, fontSize: 12 },
   figureRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 2 },
-  main: { ...figure, color: theme.text, fontSize: 38, lineHeight: 46 },
+  main: { ...figure, color: theme.text },
+  ...figureStepStyles(),
   tail: { ...figure, color: theme.muted, fontSize: 20 },
   unit: { ...figure, color: theme.muted, fontSize: 16, marginLeft: 6 },
   claim: { gap: 10 },

@@ -55,11 +55,13 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  value: { ...figure, fontSize: 15, minWidth: 40 },
+  // The value and the tag keep their width; the label wraps beside them.
+  value: { ...figure, fontSize: 15, minWidth: 40, flexShrink: 0 },
   valueOn: { color: theme.actionText },
   valueOff: { color: theme.muted },
   label: { flex: 1 },
   tag: {
+    flexShrink: 0,
     backgroundColor: theme.action,
     borderRadius: 999,
     paddingHorizontal: 8,

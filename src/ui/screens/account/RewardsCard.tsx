@@ -6,7 +6,7 @@ import { useCardText } from '../../cards/cardText';
 import { FlashText } from '../../motion';
 import { Card, CardHeading } from '../../controls';
 import { ACCOUNT_TEXT } from '../../../text';
-import { figure, makeStyles, useTheme } from '../../theme';
+import { figure, figureStep, figureStepStyles, makeStyles, useTheme } from '../../theme';
 import type { RewardsView } from './accountView';
 
 export function RewardsCard({ view }: { view: RewardsView }) {
@@ -22,7 +22,7 @@ export function RewardsCard({ view }: { view: RewardsView }) {
           armed={view.armed}
           color={theme.text}
           flash={theme.actionText}
-          style={styles.figure}
+          style={[styles.figure, styles[`step${figureStep(view.figure)}`]]}
         >
           {view.figure}
         </FlashText>
@@ -37,6 +37,7 @@ export function RewardsCard({ view }: { view: RewardsView }) {
 
 const useStyles = makeStyles((theme) => ({
   figureRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 8 },
-  figure: { ...figure, fontSize: 38, lineHeight: 46 },
+  figure,
+  ...figureStepStyles(),
   unit: { ...figure, color: theme.muted, fontSize: 16 },
 }));

@@ -6,8 +6,8 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
-import type { AppStore } from '../../state/store';
-import { useStore } from '../../state/useStore';
+import type { AppStore, StoreState } from '../../state/store';
+import { shallowEqual, useStoreSelector } from '../../state/useStoreSelector';
 import { mode, setupProblem, startValidation, stopValidation } from '../../verify/control';
 import { widgetAsk } from '../cards/widget';
 import { turnOn, type HomeControl } from '../screens/home/switchActions';
@@ -27,8 +27,16 @@ function memoryOf(store: AppStore): AutoStartCell {
   return cell;
 }
 
+// What the rules look at; a new loop status alone draws nothing again.
+const situationOf = ({ loaded, settings, secrets, probeReports, running }: StoreState) => ({
+  loaded,
+  keepOn: settings.keepOn,
+  running,
+  problem: loaded ? setupProblem(settings.provider, secrets, probeReports) : null,
+});
+
 export function AutoStart({ store, control }: { store: AppStore; control: HomeControl }) {
-  const { loaded, settings, secrets, probeReports, running } = useStore(store);
+  const { loaded, keepOn, running, problem } = useStoreSelector(situationOf, shallowEqual, store);
   const pathname = usePathname();
   const { widget, t } = useGlobalSearchParams<{
     widget?: string | string[];
@@ -38,14 +46,9 @@ export function AutoStart({ store, control }: { store: AppStore; control: HomeCo
     () => (pathname === HOME_PATH ? widgetAsk({ widget, t }) : null),
     [pathname, widget, t],
   );
-  const problem = loaded ? setupProblem(settings.provider, secrets, probeReports) : null;
 
   const start = useCallback(() => void turnOn(control), [control]);
   const stop = useCallback(() => control.stopValidation(), [control]);
-  useAutoStart(
-    { loaded, request, keepOn: settings.keepOn, running, problem },
-    { start, stop },
-    memoryOf(store),
-  );
+  useAutoStart({ loaded, request, keepOn, running, problem }, { start, stop }, memoryOf(store));
   return null;
 }

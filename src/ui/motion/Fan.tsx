@@ -1,16 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useReducedMotion, type CSSAnimationKeyframes } from 'react-native-reanimated';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 export const FAN_TURN_MS = 1200;
+
+const TURN: CSSAnimationKeyframes = {
+  from: { transform: [{ rotate: '0deg' }] },
+  to: { transform: [{ rotate: '360deg' }] },
+};
+
+// One blade from the hub outwards; the fan is four of them a quarter turn apart.
+const BLADE = 'M12 10.6C11.2 7.4 11.4 3.6 14.1 2.6c2.6-.9 4 1.8 2.9 4.3-.9 2-2.7 3.4-4.2 4.6z';
+const QUARTERS = [0, 90, 180, 270];
 
 export interface FanProps {
   running: boolean;
@@ -18,29 +18,34 @@ export interface FanProps {
   size?: number;
 }
 
-/** A fan that spins while `running`; it stops where it is and goes on from there. */
+/**
+ * A fan that spins while `running`; it stops where it is and goes on from there. The turn is
+ * a declared animation the animation thread runs by itself, so the screen does no work for it.
+ */
 export function Fan({ running, color, size = 18 }: FanProps) {
   const reduced = useReducedMotion();
-  const angle = useSharedValue(0);
-  const spinning = running && !reduced;
-  useEffect(() => {
-    if (!spinning) {
-      cancelAnimation(angle);
-      return;
-    }
-    // Each repeat starts again from the angle it resumed at, which looks the same a turn later.
-    const from = angle.value % 360;
-    angle.value = from;
-    angle.value = withRepeat(
-      withTiming(from + 360, { duration: FAN_TURN_MS, easing: Easing.linear }),
-      -1,
-    );
-    return () => cancelAnimation(angle);
-  }, [spinning, angle]);
-  const turn = useAnimatedStyle(() => ({ transform: [{ rotate: `${angle.value}deg` }] }));
+  const turn = reduced
+    ? null
+    : {
+        animationName: TURN,
+        animationDuration: FAN_TURN_MS,
+        animationTimingFunction: 'linear' as const,
+        animationIterationCount: 'infinite' as const,
+        animationPlayState: running ? ('running' as const) : ('paused' as const),
+      };
   return (
-    <Animated.View testID="fan" style={turn}>
-      <MaterialCommunityIcons name="fan" size={size} color={color} />
+    <Animated.View
+      testID="fan"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[{ width: size, height: size }, turn]}
+    >
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        {QUARTERS.map((angle) => (
+          <Path key={angle} d={BLADE} fill={color} transform={`rotate(${angle} 12 12)`} />
+        ))}
+        <Circle cx={12} cy={12} r={2.2} fill={color} />
+      </Svg>
     </Animated.View>
   );
 }

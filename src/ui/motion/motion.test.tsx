@@ -24,11 +24,6 @@ afterEach(() => jest.useRealTimers());
 const styleOf = (node: Parameters<typeof getAnimatedStyle>[0]) =>
   getAnimatedStyle(node) as ViewStyle & TextStyle;
 
-const angleOf = () => {
-  const [turn] = styleOf(screen.getByTestId('fan')).transform as [{ rotate: string }];
-  return parseFloat(turn.rotate);
-};
-
 describe('FadeUp', () => {
   it('holds hidden and lower through its delay, then rises to rest', () => {
     renderWithTheme(
@@ -60,23 +55,41 @@ describe('FadeUp', () => {
 });
 
 describe('Fan', () => {
-  it('spins while running and stands where it stopped', () => {
+  // The turn is a declared animation that the animation thread runs; what the fan declares is
+  // what it shows.
+  const turn = () => {
+    const fan = screen.getByTestId('fan', { includeHiddenElements: true });
+    return StyleSheet.flatten(fan.props.jestInlineStyle) as Record<string, unknown>;
+  };
+
+  it('spins a full turn in 1200 ms while running, and pauses where it stands, not reset', () => {
     const view = renderWithTheme(<Fan running color="#fff" />);
-    jest.advanceTimersByTime(300);
-    const spun = angleOf();
-    expect(spun).toBeGreaterThan(45);
+    const running = turn();
+    expect(running).toMatchObject({
+      animationName: {
+        from: { transform: [{ rotate: '0deg' }] },
+        to: { transform: [{ rotate: '360deg' }] },
+      },
+      animationDuration: 1200,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+      animationPlayState: 'running',
+    });
     view.rerender(<Fan running={false} color="#fff" />);
-    const stopped = angleOf();
-    jest.advanceTimersByTime(600);
-    expect(angleOf()).toBe(stopped);
-    expect(stopped).toBeGreaterThan(0);
+    // The same animation stays, paused: taking it away would put the fan back at 0°.
+    expect(turn()).toEqual({ ...running, animationPlayState: 'paused' });
   });
 
   it('with reduced motion stands still while running', () => {
     reduced.mockReturnValue(true);
     renderWithTheme(<Fan running color="#fff" />);
-    jest.advanceTimersByTime(600);
-    expect(angleOf()).toBe(0);
+    expect(turn().animationName).toBeUndefined();
+  });
+
+  it('is hidden from screen readers: it is a picture of the status word beside it', () => {
+    renderWithTheme(<Fan running color="#fff" />);
+    expect(screen.queryByTestId('fan')).toBeNull();
+    expect(screen.getByTestId('fan', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -4,8 +4,8 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appStore, type AppStore } from '../../state/store';
-import { useStore } from '../../state/useStore';
+import { appStore, type AppStore, type StoreState } from '../../state/store';
+import { shallowEqual, useStoreSelector } from '../../state/useStoreSelector';
 import { ConfirmDialogHost } from '../controls';
 import type { HomeControl } from '../screens/home/switchActions';
 import { themeFor, ThemeContext } from '../theme';
@@ -19,6 +19,9 @@ import { declareWebFonts } from './webFonts';
 holdSplash();
 declareWebFonts();
 declareFocusRing();
+
+// The frame follows the load and the settings only, not each loop status.
+const frameState = ({ loaded, settings }: StoreState) => ({ loaded, settings });
 
 /** Wide windows (a tablet, the demo's browser) keep the content at a phone's width, centred. */
 export const CONTENT_MAX_WIDTH = 480;
@@ -34,7 +37,7 @@ export function RootLayout({
   store?: AppStore;
   control?: HomeControl;
 }) {
-  const { loaded, settings } = useStore(store);
+  const { loaded, settings } = useStoreSelector(frameState, shallowEqual, store);
   const theme = themeFor(settings.theme);
   const released = useRef(false);
 

@@ -1,17 +1,10 @@
 // The last 28 days: four rows of seven cells shaded by matched results, today's cell filling
-// while verification runs. Drawn again only when the days, the clock or `running` change.
+// while verification runs. Drawn again only when the days, the clock, `running` or whether it
+// can be seen change. Picking a day changes no layout: the outline is drawn over the cell.
 
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useReducedMotion, type CSSAnimationKeyframes } from 'react-native-reanimated';
 
 import type { DayCounts } from '../../../state/history';
 import { Card, CardHeading } from '../../controls';
@@ -22,14 +15,21 @@ import { dayGridView, type DayCell } from './panels';
 export const TODAY_FILL_MS = 12000;
 const COLUMNS = 7;
 const GAP = 6;
+// The fill is the cell's full height, scaled from its bottom: no layout per frame.
+const RISE: CSSAnimationKeyframes = {
+  from: { transform: [{ scaleY: 0 }] },
+  to: { transform: [{ scaleY: 1 }] },
+};
 
 export interface DayGridProps {
   days: DayCounts;
   now: number;
   running: boolean;
+  /** The screen is focused and the app in the foreground: today's fill may move. */
+  visible: boolean;
 }
 
-export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProps) {
+export const DayGrid = memo(function DayGrid({ days, now, running, visible }: DayGridProps) {
   const styles = useStyles();
   const reduced = useReducedMotion();
   const [picked, setPicked] = useState<string | null>(null);
@@ -50,6 +50,7 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
                 key={cell.key}
                 cell={cell}
                 filling={cell.today && running && !reduced}
+                moving={visible}
                 onPick={setPicked}
               />
             ))}
@@ -64,10 +65,11 @@ export const DayGrid = memo(function DayGrid({ days, now, running }: DayGridProp
 interface CellProps {
   cell: DayCell;
   filling: boolean;
+  moving: boolean;
   onPick: (key: string) => void;
 }
 
-function Cell({ cell, filling, onPick }: CellProps) {
+const Cell = memo(function Cell({ cell, filling, moving, onPick }: CellProps) {
   const theme = useTheme();
   const styles = useStyles();
   return (
@@ -75,31 +77,31 @@ function Cell({ cell, filling, onPick }: CellProps) {
       role="button"
       accessibilityLabel={cell.label}
       onPress={() => onPick(cell.key)}
-      style={[
-        styles.cell,
-        { backgroundColor: theme.levels[filling ? 1 : cell.level] },
-        cell.selected && styles.selected,
-      ]}
+      style={[styles.cell, { backgroundColor: theme.levels[filling ? 1 : cell.level] }]}
     >
-      {filling && <TodayFill />}
+      {filling && <TodayFill moving={moving} />}
+      {cell.selected && <View testID="day-selected" style={styles.selected} />}
     </Pressable>
   );
-}
+});
 
 /** The action fill rising from the bottom of today's cell, over and over. */
-function TodayFill() {
+function TodayFill({ moving }: { moving: boolean }) {
   const styles = useStyles();
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withRepeat(
-      withTiming(1, { duration: TODAY_FILL_MS, easing: Easing.linear }),
-      -1,
-      false,
-    );
-    return () => cancelAnimation(progress);
-  }, [progress]);
-  const rise = useAnimatedStyle(() => ({ height: `${progress.value * 100}%` }));
-  return <Animated.View style={[styles.fill, rise]} />;
+  return (
+    <Animated.View
+      style={[
+        styles.fill,
+        {
+          animationName: RISE,
+          animationDuration: TODAY_FILL_MS,
+          animationTimingFunction: 'linear',
+          animationIterationCount: 'infinite',
+          animationPlayState: moving ? 'running' : 'paused',
+        },
+      ]}
+    />
+  );
 }
 
 const useStyles = makeStyles((theme) => ({
@@ -114,9 +116,25 @@ const useStyles = makeStyles((theme) => ({
     aspectRatio: 1,
     borderRadius: 5,
     overflow: 'hidden',
-    justifyContent: 'flex-end',
   },
-  selected: { borderWidth: 2, borderColor: theme.text },
-  fill: { width: '100%', backgroundColor: theme.action },
+  selected: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: theme.text,
+  },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    transformOrigin: 'bottom',
+    backgroundColor: theme.action,
+  },
   streak: { fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13, color: theme.muted },
 }));

@@ -1,15 +1,13 @@
 // The last 100 tasks as dots, 25 to a row, oldest first. The newest dot pulses once when a new
-// task lands. Drawn again only when the records, the selection or the width change.
+// task lands. Slots flow in rows, so a new task moves the dots without drawing them again; the
+// grid is drawn again only when the records, the selection or the width change.
 
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type AccessibilityProps, type LayoutChangeEvent } from 'react-native';
 import Animated, {
-  Easing,
-  useAnimatedStyle,
+  cubicBezier,
   useReducedMotion,
-  useSharedValue,
-  withSequence,
-  withTiming,
+  type CSSAnimationKeyframes,
 } from 'react-native-reanimated';
 
 import type { HistoryRecord } from '../../../state/history';
@@ -18,8 +16,19 @@ import { makeStyles, useTheme } from '../../theme';
 import { GRID_COLUMNS, gridLayout, gridSlots, verdictColor } from './panels';
 
 export const PULSE_MS = 900;
-const PULSE_SCALE = 1.8;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const PULSE: CSSAnimationKeyframes = {
+  '0%': { transform: [{ scale: 1 }] },
+  '40%': { transform: [{ scale: 1.8 }] },
+  '100%': { transform: [{ scale: 1 }] },
+};
+const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
+/** The outline that tells a "No result" dot from an empty slot by more than its shade. */
+export const NO_RESULT_RING = 1.5;
+
+// The browser's pressed state of a toggle button; Android reads the selection from the state.
+const pressedState = (pressed: boolean) => ({ 'aria-pressed': pressed }) as AccessibilityProps;
+// A share of the row, so 25 slots always fill it exactly, whatever the rounding of pixels.
+const SLOT_WIDTH = `${100 / GRID_COLUMNS}%` as const;
 
 export interface GridProps {
   records: readonly HistoryRecord[];
@@ -38,16 +47,10 @@ export const Grid = memo(function Grid({ records, loaded, selectedId, onSelect }
 
   if (width <= 0) return <View testID="task-grid" onLayout={onLayout} style={styles.measure} />;
   const { slot, dot, height } = gridLayout(width);
-  const inset = (slot - dot) / 2;
   return (
-    <View testID="task-grid" onLayout={onLayout} style={{ height }}>
-      {slots.map((record, index) => {
-        const position = {
-          left: (index % GRID_COLUMNS) * slot + inset,
-          top: Math.floor(index / GRID_COLUMNS) * slot + inset,
-          size: dot,
-        };
-        return record ? (
+    <View testID="task-grid" onLayout={onLayout} style={[styles.slots, { height }]}>
+      {slots.map((record, index) =>
+        record ? (
           // Keyed by record, so a new arrival mounts its own dot and pulses from the start.
           <Dot
             key={`${record.id}@${record.at}`}
@@ -55,12 +58,13 @@ export const Grid = memo(function Grid({ records, loaded, selectedId, onSelect }
             selected={record.id === selectedId}
             pulse={record.id === pulseId}
             onSelect={onSelect}
-            {...position}
+            slot={slot}
+            size={dot}
           />
         ) : (
-          <EmptyDot key={`empty-${index}`} {...position} />
-        );
-      })}
+          <EmptyDot key={`empty-${index}`} slot={slot} size={dot} />
+        ),
+      )}
     </View>
   );
 });
@@ -84,25 +88,19 @@ function useNewArrival(newestId: string | null, drawn: boolean): string | null {
 }
 
 interface Place {
-  left: number;
-  top: number;
+  slot: number;
   size: number;
 }
 
-const EmptyDot = memo(function EmptyDot({ left, top, size }: Place) {
+const EmptyDot = memo(function EmptyDot({ slot, size }: Place) {
   const theme = useTheme();
+  const styles = useStyles();
   return (
-    <View
-      style={{
-        position: 'absolute',
-        left,
-        top,
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        backgroundColor: theme.track,
-      }}
-    />
+    <View style={[styles.slot, { height: slot }]}>
+      <View
+        style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: theme.track }}
+      />
+    </View>
   );
 });
 
@@ -113,44 +111,48 @@ interface DotProps extends Place {
   onSelect: (record: HistoryRecord) => void;
 }
 
-const Dot = memo(function Dot({ record, selected, pulse, onSelect, left, top, size }: DotProps) {
+const Dot = memo(function Dot({ record, selected, pulse, onSelect, slot, size }: DotProps) {
   const theme = useTheme();
+  const styles = useStyles();
   const reduced = useReducedMotion();
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    if (!pulse || reduced) return;
-    scale.value = withSequence(
-      withTiming(PULSE_SCALE, { duration: PULSE_MS * 0.4, easing: EASE_OUT }),
-      withTiming(1, { duration: PULSE_MS * 0.6, easing: EASE_OUT }),
-    );
-  }, [pulse, reduced, scale]);
-  const motion = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   const label = `${VERDICT_LABEL[record.verdict]} ${record.short}`.trim();
+  const noResult = record.verdict === 'unknown';
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      onPress={() => onSelect(record)}
-      hitSlop={2}
-      style={{ position: 'absolute', left, top, width: size, height: size }}
-    >
-      <Animated.View
-        style={[
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            backgroundColor: theme[verdictColor(record.verdict)],
-          },
-          selected && { borderWidth: 1.5, borderColor: theme.text },
-          motion,
-        ]}
-      />
-    </Pressable>
+    <View style={[styles.slot, { height: slot }]}>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        {...pressedState(selected)}
+        onPress={() => onSelect(record)}
+        hitSlop={2}
+        style={{ width: size, height: size }}
+      >
+        <Animated.View
+          style={[
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              backgroundColor: theme[verdictColor(record.verdict)],
+            },
+            noResult && { borderWidth: NO_RESULT_RING, borderColor: theme.muted },
+            selected && { borderWidth: 1.5, borderColor: theme.text },
+            pulse &&
+              !reduced && {
+                animationName: PULSE,
+                animationDuration: PULSE_MS,
+                animationTimingFunction: EASE_OUT,
+              },
+          ]}
+        />
+      </Pressable>
+    </View>
   );
 });
 
 const useStyles = makeStyles(() => ({
   measure: { height: 1 },
+  slots: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start' },
+  slot: { width: SLOT_WIDTH, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -1,7 +1,9 @@
 // The home screen over a real app store (in memory), a fake verification control that keeps the
 // store's `running` and `keepOn` as the real one does, and a fake account state.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { memoryStore } from '../../../../test/memoryStore';
 import { renderWithTheme } from '../../../../test/renderWithTheme';
@@ -16,6 +18,7 @@ import { Fan } from '../../motion';
 import * as homeViews from './homeView';
 import { homeStoreOf, HomeScreen, type HomeAccount } from './HomeScreen';
 import * as panels from './panels';
+import { SWAY_TICKS } from './panels';
 import type { HomeControl } from './switchActions';
 
 const NOW = new Date(2026, 2, 10, 15, 0).getTime();
@@ -180,10 +183,9 @@ describe('the recent tasks', () => {
     const dots = screen.getAllByRole('button', { name: /^(Matched|Diverged) s\d+$/ });
     expect(dots).toHaveLength(100);
     expect(dots[0]!.props.accessibilityLabel).toBe('Matched s1');
-    expect(dots[0]!.props.style).toMatchObject({
-      left: expect.closeTo(2.4),
-      top: expect.closeTo(2.4),
-    });
+    // Slots flow in rows from the top left: the first slot of the grid holds the oldest.
+    const firstSlot = screen.getByTestId('task-grid').children[0] as (typeof dots)[0];
+    expect(within(firstSlot).getByRole('button').props.accessibilityLabel).toBe('Matched s1');
     expect(dots[99]!.props.accessibilityLabel).toBe('Diverged s100');
   });
 
@@ -264,6 +266,40 @@ describe('redraws', () => {
     act(() => store.setRunning(false));
     expect(screenView).toHaveBeenCalled();
     [screenView, days, faces].forEach((spy) => spy.mockRestore());
+  });
+});
+
+describe('motion out of sight', () => {
+  // The dial's sway is a declared animation; each swaying bar says whether it runs.
+  const swayStates = () =>
+    screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.jestInlineStyle)?.animationDuration === SWAY_TICKS * 1000,
+    ).map((node) => StyleSheet.flatten(node.props.jestInlineStyle).animationPlayState);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 2400 },
+      },
+    });
+
+  test('the dial sways while it is in view and pauses where it stands when scrolled away', async () => {
+    const { store } = await setup();
+    act(() => store.setRunning(true));
+    layout('rate-dial', 300);
+    fireEvent(screen.getByTestId('rate-section'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 1200, width: 400, height: 300 } },
+    });
+    scrollTo(0);
+    expect(swayStates().length).toBeGreaterThan(20);
+    expect(new Set(swayStates())).toEqual(new Set(['paused']));
+    scrollTo(600);
+    expect(new Set(swayStates())).toEqual(new Set(['running']));
+    act(() => store.setRunning(false));
+    expect(swayStates()).toEqual([]);
   });
 });
 

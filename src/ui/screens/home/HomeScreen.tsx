@@ -10,7 +10,7 @@ import type { SkrPayout } from '../../../state/config';
 import type { WidgetInfo } from '../../../platform/qorService';
 import { INTRO_VERSION, type HistoryRecord, type Settings } from '../../../state/history';
 import type { StoreState } from '../../../state/store';
-import type { StoreSource } from '../../../state/useStoreSelector';
+import { shallowEqual, type StoreSource } from '../../../state/useStoreSelector';
 import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
 import { mergeDays } from '../../../wallet/points';
 import { ClaimSheet } from '../../cards/ClaimSheet';
@@ -33,6 +33,7 @@ import { RateCard } from './RateCard';
 import { RecentTasksCard } from './RecentTasksCard';
 import { turnOn, type HomeControl } from './switchActions';
 import { useBump, useCreditToast } from './useFlashes';
+import { useInView } from './useInView';
 
 export type HomeRoute = '/account' | '/rpc';
 
@@ -110,6 +111,7 @@ export function HomeScreen({
   const start = useCallback(() => void turnOn(control), [control]);
   const stop = useCallback(() => control.stopValidation(), [control]);
 
+  const dial = useInView();
   const credit = useCreditToast(view.balanceRaw);
   const bump = useBump(loaded ? history.counters.accepted : null, view.skrPerResult);
   const serverDays = server?.wallet ? server.days : null;
@@ -141,7 +143,16 @@ export function HomeScreen({
   const toggleDetail = useCallback(() => setDetailOpen((open) => !open), []);
   const onSwitch = running ? stop : start;
   const { claimReady, flags } = view;
-  const { resetClaim } = account;
+  const { resetClaim, link, claimSkr } = account;
+  const linkWallet = useCallback(() => void link(), [link]);
+  const keepNoGenesis = useCallback(
+    (address: string) => updateSettings({ seenNoGenesis: address }),
+    [updateSettings],
+  );
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const approveClaim = useCallback(() => void claimSkr(), [claimSkr]);
+  const badges = useSame(view.badges, shallowEqual);
+  const segments = useSame(view.segments, sameRecords);
   const onAction = useCallback(() => {
     if (!claimReady) {
       navigate('/account');
@@ -151,6 +162,147 @@ export function HomeScreen({
     setSheetOpen(true);
   }, [claimReady, navigate, resetClaim]);
 
+  // The pieces of the screen are kept as elements while their inputs stay, so a new task
+  // redraws the cards it changes and not the others around them.
+  const { busy, note, claiming, claim } = account;
+  const address = wallet?.address ?? null;
+  const walletCard = useMemo(
+    () =>
+      view.walletCard && (
+        <FadeUp order={0}>
+          <WalletCard
+            busy={busy}
+            note={note}
+            deviceVerified={flags.deviceVerified}
+            onLink={linkWallet}
+          />
+        </FadeUp>
+      ),
+    [view.walletCard, busy, note, flags.deviceVerified, linkWallet],
+  );
+  const noGenesisCard = useMemo(
+    () =>
+      view.noGenesisCard && (
+        <FadeUp order={0}>
+          <NoGenesisCard
+            address={address}
+            busy={busy}
+            onKeep={keepNoGenesis}
+            onLinkAnother={linkWallet}
+          />
+        </FadeUp>
+      ),
+    [view.noGenesisCard, address, busy, keepNoGenesis, linkWallet],
+  );
+  const dayGrid = useMemo(
+    () => (
+      <FadeUp order={0}>
+        <DayGrid days={days} now={now} running={running} visible={visible} />
+      </FadeUp>
+    ),
+    [days, now, running, visible],
+  );
+  const { records, counters } = history;
+  const recentTasks = useMemo(
+    () => (
+      <FadeUp order={2}>
+        <RecentTasksCard
+          records={records}
+          counters={counters}
+          loaded={loaded}
+          taskCount={view.taskCount}
+          bump={bump}
+          selectedId={selectedId}
+          detailOpen={detailOpen}
+          onSelect={selectTask}
+          onToggleDetail={toggleDetail}
+        />
+      </FadeUp>
+    ),
+    [
+      records,
+      counters,
+      loaded,
+      view.taskCount,
+      bump,
+      selectedId,
+      detailOpen,
+      selectTask,
+      toggleDetail,
+    ],
+  );
+  const dialSeen = visible && dial.inView;
+  const rateCard = useMemo(
+    () => (
+      <View testID="rate-section" onLayout={dial.onBoxLayout}>
+        <FadeUp order={3}>
+          <RateCard
+            heading={view.rateHeading}
+            rate={view.rate}
+            running={running}
+            visible={dialSeen}
+            segments={segments}
+            rpcHint={view.rpcHint}
+            onOpenAccount={openAccount}
+            onOpenRpc={openRpc}
+          />
+        </FadeUp>
+      </View>
+    ),
+    [
+      dial.onBoxLayout,
+      view.rateHeading,
+      view.rate,
+      running,
+      dialSeen,
+      segments,
+      view.rpcHint,
+      openAccount,
+      openRpc,
+    ],
+  );
+  const paragraphs = useMemo(
+    () => (
+      <>
+        <Text style={styles.paragraph}>{TEXT.explain}</Text>
+        <Text style={styles.paragraph}>{TEXT.about}</Text>
+      </>
+    ),
+    [styles],
+  );
+  const claimSheet = useMemo(
+    () =>
+      view.claimSheet &&
+      address !== null && (
+        <ClaimSheet
+          visible={sheetOpen}
+          onClose={closeSheet}
+          amountRaw={view.claimAmountRaw}
+          address={address}
+          name={skrName}
+          claiming={claiming}
+          outcome={claim}
+          onApprove={approveClaim}
+        />
+      ),
+    [
+      view.claimSheet,
+      address,
+      sheetOpen,
+      closeSheet,
+      view.claimAmountRaw,
+      skrName,
+      claiming,
+      claim,
+      approveClaim,
+    ],
+  );
+  const introShown = loaded && settings.introSeen < INTRO_VERSION;
+  const introSheet = useMemo(
+    () => <IntroSheet visible={introShown} store={settingsWriter} />,
+    [introShown, settingsWriter],
+  );
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <HomeBar
@@ -158,14 +310,19 @@ export function HomeScreen({
         genesis={flags.genesis}
         name={view.name.text}
         nameMono={view.name.mono}
-        badges={view.badges}
+        badges={badges}
         rpcButton={view.rpcButton}
         themeLabel={view.themeLabel}
         onOpenAccount={openAccount}
         onOpenRpc={openRpc}
         onToggleTheme={toggleTheme}
       />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}>
+      <ScrollView
+        onScroll={dial.onScroll}
+        onLayout={dial.onWindowLayout}
+        scrollEventThrottle={100}
+        contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
+      >
         {update.offer !== null && (
           <FadeUp order={0}>
             <UpdateBanner
@@ -180,26 +337,8 @@ export function HomeScreen({
             <WidgetCard info={widgetInfo} offer onNotNow={widgetOffered} onAdd={widgetOffered} />
           </FadeUp>
         )}
-        {view.walletCard && (
-          <FadeUp order={0}>
-            <WalletCard
-              busy={account.busy}
-              note={account.note}
-              deviceVerified={flags.deviceVerified}
-              onLink={() => void account.link()}
-            />
-          </FadeUp>
-        )}
-        {view.noGenesisCard && (
-          <FadeUp order={0}>
-            <NoGenesisCard
-              address={wallet?.address ?? null}
-              busy={account.busy}
-              onKeep={(address) => updateSettings({ seenNoGenesis: address })}
-              onLinkAnother={() => void account.link()}
-            />
-          </FadeUp>
-        )}
+        {walletCard}
+        {noGenesisCard}
         {/* Drawn in reverse, so the switch comes before the 28 day cells in reading order. */}
         <View style={styles.switchFirst}>
           <FadeUp order={1}>
@@ -215,56 +354,30 @@ export function HomeScreen({
               onViewTx={openTx}
             />
           </FadeUp>
-          <FadeUp order={0}>
-            <DayGrid days={days} now={now} running={running} />
-          </FadeUp>
+          {dayGrid}
         </View>
-        <FadeUp order={2}>
-          <RecentTasksCard
-            records={history.records}
-            counters={history.counters}
-            loaded={loaded}
-            taskCount={view.taskCount}
-            bump={bump}
-            selectedId={selectedId}
-            detailOpen={detailOpen}
-            onSelect={selectTask}
-            onToggleDetail={toggleDetail}
-          />
-        </FadeUp>
-        <FadeUp order={3}>
-          <RateCard
-            heading={view.rateHeading}
-            rate={view.rate}
-            running={running}
-            visible={visible}
-            segments={view.segments}
-            rpcHint={view.rpcHint}
-            onOpenAccount={openAccount}
-            onOpenRpc={openRpc}
-          />
-        </FadeUp>
-        <Text style={styles.paragraph}>{TEXT.explain}</Text>
-        <Text style={styles.paragraph}>{TEXT.about}</Text>
+        {recentTasks}
+        {rateCard}
+        {paragraphs}
       </ScrollView>
 
-      {view.claimSheet && wallet && (
-        <ClaimSheet
-          visible={sheetOpen}
-          onClose={() => setSheetOpen(false)}
-          amountRaw={view.claimAmountRaw}
-          address={wallet.address}
-          name={skrName}
-          claiming={account.claiming}
-          outcome={account.claim}
-          onApprove={() => void account.claimSkr()}
-        />
-      )}
+      {claimSheet}
       {credit !== null && <CreditToast amountRaw={credit} />}
-      <IntroSheet visible={loaded && settings.introSeen < INTRO_VERSION} store={settingsWriter} />
+      {introSheet}
     </View>
   );
 }
+
+/** The value given last time while an equal one comes, so memoised pieces see no change. */
+function useSame<T>(value: T, isEqual: (a: T, b: T) => boolean): T {
+  const [kept, keep] = useState(value);
+  if (isEqual(kept, value)) return kept;
+  keep(value);
+  return value;
+}
+
+const sameRecords = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, at) => shallowEqual(item, b[at]));
 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.bg },

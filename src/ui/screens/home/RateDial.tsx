@@ -1,41 +1,51 @@
 // Points per result as a dial of 37 bars with a needle. While verification runs the bars near
-// the rate rise and sway with a counter that lives on the animation thread, so the bars are
-// never drawn again by React for it; they redraw only when the rate, `running` or the width
-// change.
+// the rate rise and sway with a counter of seconds. Every motion here is a declared animation or
+// transition of transforms and opacity, run by the animation thread: the bars redraw only when
+// the rate, `running`, the counting or the width change, and nothing is laid out per frame.
 
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
-  cancelAnimation,
+  cubicBezier,
   Easing,
   useAnimatedStyle,
   useReducedMotion,
   useSharedValue,
-  withRepeat,
-  withSequence,
   withTiming,
-  type SharedValue,
+  type CSSAnimationKeyframes,
 } from 'react-native-reanimated';
 
 import { pointsText } from '../../../wallet/points';
 import { HOME_TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
-import { barState, barX, DIAL_BARS, DIAL_STOPS, rateBar } from './panels';
+import { barState, barSway, barX, DIAL_BARS, DIAL_STOPS, rateBar, SWAY_TICKS } from './panels';
 
 export const BAR_MS = 550;
 export const NEEDLE_MS = 750;
 export const KNOB_PULSE_MS = 1600;
 export const TICK_MS = 1000;
-const BAR_EASE = Easing.bezier(0.3, 0.9, 0.3, 1);
+const BAR_EASE = cubicBezier(0.3, 0.9, 0.3, 1);
 const NEEDLE_EASE = Easing.bezier(0.34, 1.35, 0.5, 1);
 const DIAL_HEIGHT = 60;
 const BAR_WIDTH = 3;
 const LABEL_WIDTH = 32;
 
+const SETTLE_HEIGHT = {
+  transitionProperty: 'transform',
+  transitionDuration: BAR_MS,
+  transitionTimingFunction: BAR_EASE,
+} as const;
+const SETTLE_FADE = { ...SETTLE_HEIGHT, transitionProperty: 'opacity' } as const;
+const KNOB_PULSE: CSSAnimationKeyframes = {
+  '0%': { transform: [{ scale: 1 }] },
+  '50%': { transform: [{ scale: 1.25 }] },
+  '100%': { transform: [{ scale: 1 }] },
+};
+
 export interface RateDialProps {
   rate: number;
   running: boolean;
-  /** The screen is focused and the app in the foreground: the counter may run. */
+  /** The dial can be seen: the screen is focused, the app in the foreground, the dial in view. */
   visible: boolean;
 }
 
@@ -45,23 +55,7 @@ export const RateDial = memo(function RateDial({ rate, running, visible }: RateD
   const reduced = useReducedMotion();
   const [width, setWidth] = useState(0);
   const active = running && rate > 0;
-
-  const rateValue = useSharedValue(rate);
-  const activeValue = useSharedValue(active);
-  const tick = useSharedValue(0);
-  useEffect(() => {
-    rateValue.value = rate;
-    activeValue.value = active;
-  }, [rate, active, rateValue, activeValue]);
-
-  const counting = running && !reduced && visible;
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => {
-      tick.value += 1;
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, [counting, tick]);
+  const sway: Sway = !active || reduced ? 'still' : visible ? 'running' : 'paused';
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const label = pointsText(rate);
@@ -75,14 +69,19 @@ export const RateDial = memo(function RateDial({ rate, running, visible }: RateD
               key={bar}
               bar={bar}
               left={barX(bar, width)}
-              rate={rateValue}
-              active={activeValue}
-              tick={tick}
+              rate={rate}
+              active={active}
+              sway={sway}
               lit={theme.action}
               rest={theme.track}
             />
           ))}
-        {width > 0 && <Needle x={barX(rateBar(rate), width)} pulsing={active && !reduced} />}
+        {width > 0 && (
+          <Needle
+            x={barX(rateBar(rate), width)}
+            pulse={!active || reduced ? 'still' : visible ? 'running' : 'paused'}
+          />
+        )}
       </View>
       <View style={styles.stops}>
         {width > 0 &&
@@ -108,49 +107,98 @@ export const RateDial = memo(function RateDial({ rate, running, visible }: RateD
   );
 });
 
+/** Whether a repeating motion runs, is paused where it is (out of sight), or is not there. */
+type Sway = 'running' | 'paused' | 'still';
+
+const percent = (tick: number) => `${((100 * tick) / SWAY_TICKS).toFixed(3)}%`;
+
+/**
+ * One bar's sway as keyframes over the counter's cycle: each tick the bar moves to its next
+ * height over `BAR_MS` and holds there. Heights are factors of the bar's lowest height.
+ */
+function swayKeyframes(heights: readonly number[]): CSSAnimationKeyframes {
+  const low = Math.min(...heights);
+  const factor = (tick: number) => ({
+    transform: [{ scaleY: heights[(tick + SWAY_TICKS) % SWAY_TICKS]! / low }],
+  });
+  const frames: CSSAnimationKeyframes = {};
+  for (let tick = 0; tick < SWAY_TICKS; tick += 1) {
+    frames[percent(tick)] = { ...factor(tick - 1), animationTimingFunction: BAR_EASE };
+    frames[percent(tick + BAR_MS / TICK_MS)] = {
+      ...factor(tick),
+      animationTimingFunction: 'linear',
+    };
+  }
+  frames['100%'] = factor(SWAY_TICKS - 1);
+  return frames;
+}
+
 interface BarProps {
   bar: number;
   left: number;
-  rate: SharedValue<number>;
-  active: SharedValue<boolean>;
-  tick: SharedValue<number>;
+  rate: number;
+  active: boolean;
+  sway: Sway;
   lit: string;
   rest: string;
 }
 
-const Bar = memo(function Bar({ bar, left, rate, active, tick, lit, rest }: BarProps) {
+const Bar = memo(function Bar({ bar, left, rate, active, sway, lit, rest }: BarProps) {
   const styles = useStyles();
-  const motion = useAnimatedStyle(() => {
-    const state = barState(bar, rate.value, active.value, tick.value);
-    const timing = { duration: BAR_MS, easing: BAR_EASE };
-    return {
-      height: withTiming(state.height, timing),
-      opacity: withTiming(state.opacity, timing),
-      backgroundColor: withTiming(state.lit ? lit : rest, timing),
-    };
-  });
-  return <Animated.View style={[styles.bar, { left }, motion]} />;
+  const state = barState(bar, rate, active, 0);
+  const heights = useMemo(() => (active ? barSway(bar, rate) : null), [active, bar, rate]);
+  const frames = useMemo(() => heights && swayKeyframes(heights), [heights]);
+  // The bar stands at its lowest height and sways above it; at rest it has its resting height.
+  const height = heights ? Math.min(...heights) : state.height;
+  const swaying =
+    frames && sway !== 'still'
+      ? {
+          animationName: frames,
+          animationDuration: SWAY_TICKS * TICK_MS,
+          animationIterationCount: 'infinite' as const,
+          animationPlayState: sway,
+        }
+      : heights
+        ? { transform: [{ scaleY: heights[0]! / height }] }
+        : null;
+  return (
+    <Animated.View
+      style={[styles.bar, { left, transform: [{ scaleY: height / DIAL_HEIGHT }] }, SETTLE_HEIGHT]}
+    >
+      <Animated.View style={[styles.fill, swaying]}>
+        {/* Lit and at rest are two layers that cross-fade, so no colour changes per frame. */}
+        <Animated.View
+          style={[styles.layer, { backgroundColor: rest, opacity: state.lit ? 0 : 1 }, SETTLE_FADE]}
+        />
+        <Animated.View
+          style={[
+            styles.layer,
+            { backgroundColor: lit, opacity: state.lit ? state.opacity : 0 },
+            SETTLE_FADE,
+          ]}
+        />
+      </Animated.View>
+    </Animated.View>
+  );
 });
 
-function Needle({ x, pulsing }: { x: number; pulsing: boolean }) {
+function Needle({ x, pulse }: { x: number; pulse: Sway }) {
   const styles = useStyles();
   const position = useSharedValue(x);
-  const knob = useSharedValue(1);
   useEffect(() => {
     position.value = withTiming(x, { duration: NEEDLE_MS, easing: NEEDLE_EASE });
   }, [x, position]);
-  useEffect(() => {
-    if (!pulsing) {
-      cancelAnimation(knob);
-      knob.value = withTiming(1, { duration: KNOB_PULSE_MS / 2 });
-      return;
-    }
-    const half = { duration: KNOB_PULSE_MS / 2, easing: Easing.inOut(Easing.ease) };
-    knob.value = withRepeat(withSequence(withTiming(1.25, half), withTiming(1, half)), -1);
-    return () => cancelAnimation(knob);
-  }, [pulsing, knob]);
   const move = useAnimatedStyle(() => ({ transform: [{ translateX: position.value }] }));
-  const grow = useAnimatedStyle(() => ({ transform: [{ scale: knob.value }] }));
+  const grow =
+    pulse === 'still'
+      ? null
+      : {
+          animationName: KNOB_PULSE,
+          animationDuration: KNOB_PULSE_MS,
+          animationTimingFunction: 'ease-in-out' as const,
+          animationIterationCount: 'infinite' as const,
+          animationPlayState: pulse,
+        };
   return (
     <Animated.View pointerEvents="none" style={[styles.needle, move]}>
       <Animated.View style={[styles.knob, grow]} />
@@ -162,7 +210,16 @@ function Needle({ x, pulsing }: { x: number; pulsing: boolean }) {
 const useStyles = makeStyles((theme) => ({
   dial: { gap: 6 },
   bars: { height: DIAL_HEIGHT, position: 'relative' },
-  bar: { position: 'absolute', bottom: 0, width: BAR_WIDTH, borderRadius: 1.5 },
+  // A bar is the dial's full height, scaled from its bottom to the height it shows.
+  bar: {
+    position: 'absolute',
+    bottom: 0,
+    width: BAR_WIDTH,
+    height: DIAL_HEIGHT,
+    transformOrigin: 'bottom',
+  },
+  fill: { flex: 1, transformOrigin: 'bottom' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 1.5 },
   needle: {
     position: 'absolute',
     left: BAR_WIDTH / 2 - 5,

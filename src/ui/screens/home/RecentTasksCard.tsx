@@ -11,7 +11,7 @@ import { Card, CardHeading } from '../../controls';
 import { Bump } from '../../motion';
 import { HOME_TEXT, TEXT, VERDICT_LABEL } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
-import { Grid } from './Grid';
+import { Grid, NO_RESULT_RING } from './Grid';
 import { countText, selectedRecord, taskDetail } from './homeView';
 import { verdictColor } from './panels';
 import type { BumpShown } from './useFlashes';
@@ -79,16 +79,22 @@ export const RecentTasksCard = memo(function RecentTasksCard({
           onPress={onToggleDetail}
           style={({ pressed }) => [styles.legend, pressed && styles.pressed]}
         >
-          {VERDICTS.map((verdict) => (
-            <View key={verdict} style={styles.legendItem}>
-              <View style={[styles.legendDot, { backgroundColor: theme[verdictColor(verdict)] }]} />
-              <Text style={styles.legendCount}>{countText(counters[verdict])}</Text>
-              <Text numberOfLines={1} style={styles.legendLabel}>
-                {VERDICT_LABEL[verdict]}
-              </Text>
-            </View>
-          ))}
-          <View style={styles.grow} />
+          {/* The counters wrap onto more lines rather than cut their labels. */}
+          <View style={styles.legendItems}>
+            {VERDICTS.map((verdict) => (
+              <View key={verdict} style={styles.legendItem}>
+                <View
+                  style={[
+                    styles.legendDot,
+                    { backgroundColor: theme[verdictColor(verdict)] },
+                    verdict === 'unknown' && styles.noResultRing,
+                  ]}
+                />
+                <Text style={styles.legendCount}>{countText(counters[verdict])}</Text>
+                <Text style={styles.legendLabel}>{VERDICT_LABEL[verdict]}</Text>
+              </View>
+            ))}
+          </View>
           <Icon name={detailOpen ? 'chevron-up' : 'chevron-down'} size={16} color={theme.muted} />
         </Pressable>
       )}
@@ -116,8 +122,17 @@ const useStyles = makeStyles((theme) => ({
   count: { fontFamily: fonts.mono, fontSize: 12, color: theme.text },
   muted: { fontFamily: fonts.body, fontWeight: weights.medium, fontSize: 13, color: theme.muted },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  legendItems: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 10,
+    rowGap: 4,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
+  noResultRing: { borderWidth: NO_RESULT_RING, borderColor: theme.muted },
   legendCount: { fontFamily: fonts.mono, fontSize: 12, color: theme.text },
   legendLabel: {
     fontFamily: fonts.body,
@@ -125,7 +140,6 @@ const useStyles = makeStyles((theme) => ({
     fontSize: 12,
     color: theme.muted,
   },
-  grow: { flex: 1 },
   pressed: { opacity: 0.85 },
   detail: {
     borderWidth: 1,

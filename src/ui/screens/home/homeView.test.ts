@@ -316,14 +316,16 @@ describe('claiming', () => {
   });
 
   test('a sent claim gives its line, its signature and counts as sent', () => {
+    const signature =
+      '3ycn65bc82mUbikUVkntBE2gFiCrkRjahFDuC2Zb1ZeHCkobwa55yhiWMwe8SfSQ5PSLqohXo8ioQGNowKaNfUdR';
     const view = homeView(
       inputs({
         wallet: WALLET,
         server: summary({ skr: skrBlock() }),
-        claim: { kind: 'sent', signature: 'S1', amountRaw: 40_000n },
+        claim: { kind: 'sent', signature, amountRaw: 40_000n },
       }),
     );
-    expect(view.claimLine).toMatchObject({ good: true, signature: 'S1' });
+    expect(view.claimLine).toMatchObject({ good: true, signature });
     expect(view.claimSent).toBe(true);
   });
 });

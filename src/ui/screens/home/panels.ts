@@ -1,6 +1,6 @@
 // The arithmetic of the home screen's three panels: the 28-day grid, the grid of the last 100
-// tasks and the points-per-result dial. Pure, so the pieces only draw; the dial's functions are
-// worklets, so its bars follow the counter on the animation thread without redrawing.
+// tasks and the points-per-result dial. Pure, so the pieces only draw; the dial's sway is
+// turned into a declared animation that the animation thread runs without the screen.
 
 import {
   dayLevel,
@@ -105,13 +105,11 @@ export const DIAL_STOPS: readonly number[] = [
 
 /** Where a rate stands between the base and the top, 0 to 1. */
 export function ratePosition(rate: number): number {
-  'worklet';
   return Math.min(1, Math.max(0, (rate - POINT_RULE.base) / (TOP_RATE - POINT_RULE.base)));
 }
 
 /** The (fractional) bar a rate points at. */
 export function rateBar(rate: number): number {
-  'worklet';
   return 4 + ratePosition(rate) * 28;
 }
 
@@ -122,7 +120,6 @@ export function barX(bar: number, width: number): number {
 
 /** A bar's height at rest, the same on every drawing. */
 export function restingHeight(bar: number): number {
-  'worklet';
   const product = Math.abs(Math.sin((bar + 2) * 12.9898) * 43758.5453);
   return 4 + 5 * (product - Math.floor(product));
 }
@@ -136,7 +133,6 @@ export interface BarState {
 
 /** One bar of the dial; `tick` is the counter that moves the lit bars while verification runs. */
 export function barState(bar: number, rate: number, active: boolean, tick: number): BarState {
-  'worklet';
   const rest = restingHeight(bar);
   if (!active) return { height: rest, lit: false, opacity: 1 };
   const t = ratePosition(rate);
@@ -150,4 +146,15 @@ export function barState(bar: number, rate: number, active: boolean, tick: numbe
     lit,
     opacity: lit ? 0.45 + 0.55 * g : 1,
   };
+}
+
+/**
+ * Ticks after which the sway comes round again: 1.3 × 29 is 12 π to within 0.001, so the
+ * counter's sway repeats seamlessly.
+ */
+export const SWAY_TICKS = 29;
+
+/** The heights of one active bar at the ticks 0 to `SWAY_TICKS` − 1. */
+export function barSway(bar: number, rate: number): readonly number[] {
+  return Array.from({ length: SWAY_TICKS }, (_, tick) => barState(bar, rate, true, tick).height);
 }

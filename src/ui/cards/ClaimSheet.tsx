@@ -64,7 +64,7 @@ export function ClaimSheet({
       <View style={styles.body}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" aria-level={2} style={styles.title}>
             {CLAIM_SHEET_TEXT.claimCta}
           </Text>
           <Text style={styles.amount}>{view.amount}</Text>

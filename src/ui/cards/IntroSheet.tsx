@@ -64,7 +64,7 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
           </View>
           <FadeUp key={step} style={styles.block}>
             <Text style={styles.counter}>{INTRO_TEXT.counter(step + 1, STEPS.length)}</Text>
-            <Text role="heading" nativeID={TITLE_ID} style={styles.title}>
+            <Text role="heading" aria-level={2} nativeID={TITLE_ID} style={styles.title}>
               {current.title}
             </Text>
             <Text style={styles.body}>{current.body}</Text>

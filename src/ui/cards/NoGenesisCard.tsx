@@ -25,7 +25,7 @@ export function NoGenesisCard({ address, busy, onKeep, onLinkAnother }: NoGenesi
   if (!address) return null;
   return (
     <Card tone="alert">
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" aria-level={2} style={styles.title}>
         {NO_GENESIS_TEXT.noGenesisTitle}
       </Text>
       <Text style={text.muted}>{NO_GENESIS_TEXT.noGenesisBody}</Text>

@@ -17,7 +17,7 @@ export function UpdateBanner({ offer, onDownload, onLater }: UpdateBannerProps) 
   if (!offer) return null;
   return (
     <Card tone="alert">
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" aria-level={2} style={styles.title}>
         {UPDATE_TEXT.title(offer.name)}
       </Text>
       <Text style={styles.body}>{offer.notes ?? UPDATE_TEXT.body}</Text>

@@ -34,7 +34,7 @@ export function WidgetCard({
   return (
     <Card tone={offer ? 'alert' : 'plain'} heading={offer ? undefined : WIDGET_TEXT.title}>
       {offer ? (
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" aria-level={2} style={styles.title}>
           {WIDGET_TEXT.offerTitle}
         </Text>
       ) : null}

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { renderWithTheme } from '../../../test/renderWithTheme';
 import { dark, light } from '../theme';
@@ -31,6 +31,8 @@ describe('Button', () => {
     renderWithTheme(<Button title="Save" onPress={() => {}} busy />);
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.getByRole('button', { name: 'Save' })).toBeBusy();
+    // The button says it is busy; its spinner is no unnamed progress bar of its own.
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props['aria-hidden']).toBe(true);
   });
 
   it.each([

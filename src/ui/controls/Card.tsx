@@ -27,7 +27,7 @@ export function Card({ tone = 'plain', heading, style, children }: CardProps) {
 export function CardHeading({ text }: { text: string }) {
   const styles = useStyles();
   return (
-    <Text role="heading" style={styles.heading}>
+    <Text role="heading" aria-level={2} style={styles.heading}>
       {text.toUpperCase()}
     </Text>
   );

@@ -37,7 +37,7 @@ export function ConfirmDialogHost() {
         aria-label={current.title}
         style={styles.card}
       >
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" aria-level={2} style={styles.title}>
           {current.title}
         </Text>
         <Text style={styles.message}>{current.message}</Text>

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
@@ -291,6 +291,11 @@ async function main() {
   const { child, http } = await startStandin(webDir);
   let browser;
   try {
+    const load = () =>
+      loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ');
+    console.log(`bench:ui: load average ${load()}`);
     const built = Date.now();
     exportSelftestWeb(http, webDir, { quiet: true });
     console.log(`bench:ui: export built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
@@ -317,6 +322,7 @@ async function main() {
         startups[rate].push(await startup(browser, http, rate));
     }
 
+    console.log(`bench:ui: load average ${load()}`);
     printTable(rows);
     for (const rate of [1, 4]) {
       const times = startups[rate];

@@ -9,7 +9,15 @@ import type { StoreSource } from '../../../state/useStoreSelector';
 import { Card } from '../../controls';
 import { FlashText } from '../../motion';
 import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../../text';
-import { figure, fonts, makeStyles, useTheme, weights } from '../../theme';
+import {
+  figure,
+  figureStep,
+  figureStepStyles,
+  fonts,
+  makeStyles,
+  useTheme,
+  weights,
+} from '../../theme';
 import type { HomeView } from './homeView';
 import { StatusLine, SwitchFaceView } from './LiveStatus';
 
@@ -65,7 +73,6 @@ export function BalanceCard({
         ]}
       >
         <SwitchFaceView {...live} />
-        <View style={styles.grow} />
         <View style={[styles.playButton, running && styles.playButtonOn]}>
           <Icon
             name={running ? 'pause' : 'play'}
@@ -84,7 +91,7 @@ export function BalanceCard({
                 armed={loaded}
                 color={theme.text}
                 flash={theme.actionText}
-                style={styles.figure}
+                style={[styles.figure, styles[`step${figureStep(value.main)}`]]}
               >
                 {value.main}
               </FlashText>
@@ -96,7 +103,7 @@ export function BalanceCard({
               armed={loaded}
               color={theme.text}
               flash={theme.actionText}
-              style={styles.figure}
+              style={[styles.figure, styles[`step${figureStep(value.text)}`]]}
             >
               {value.text}
             </FlashText>
@@ -200,7 +207,6 @@ const useStyles = makeStyles((theme) => ({
     borderColor: theme.border,
   },
   switchOn: { borderColor: theme.action },
-  grow: { flex: 1 },
   playButton: {
     width: 40,
     height: 40,
@@ -218,7 +224,9 @@ const useStyles = makeStyles((theme) => ({
     gap: 8,
   },
   figureRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
-  figure: { ...figure, fontSize: 40, color: theme.text },
+  figure: { ...figure, color: theme.text },
+  // Long balances step down in size, so the longest one still fits a narrow screen.
+  ...figureStepStyles(),
   tail: { ...figure, fontSize: 18, color: theme.muted },
   unit: { fontFamily: fonts.mono, fontSize: 14, color: theme.muted, marginLeft: 4 },
   tag: { fontFamily: fonts.mono, fontSize: 12, color: theme.muted, paddingBottom: 6 },

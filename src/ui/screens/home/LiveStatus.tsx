@@ -2,7 +2,7 @@
 // from the store, so a status change draws these and nothing else of the screen.
 
 import { memo } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { shallowEqual, useStoreSelector, type StoreSource } from '../../../state/useStoreSelector';
 import { Fan } from '../../motion';
@@ -22,11 +22,11 @@ export const SwitchFaceView = memo(function SwitchFaceView({ loop, ...given }: L
   );
   const { running } = given;
   return (
-    <>
+    <View style={styles.face}>
       <Fan running={face.fanSpinning} color={running ? theme.action : theme.muted} />
       <Text style={[styles.statusWord, running && styles.statusWordOn]}>{face.statusWord}</Text>
       {face.pace !== null && <Text style={styles.pace}>{face.pace}</Text>}
-    </>
+    </View>
   );
 });
 
@@ -46,6 +46,15 @@ export const StatusLine = memo(function StatusLine({ loop, ...given }: LiveProps
 });
 
 const useStyles = makeStyles((theme) => ({
+  // Takes the row's room beside the button; the pace goes under the word when it must.
+  face: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 10,
+    rowGap: 2,
+  },
   statusWord: {
     fontFamily: fonts.mono,
     fontWeight: weights.semibold,

@@ -8,6 +8,10 @@ jest.mock('./src/platform/prepare', () => {
   order.push('random');
   return {};
 });
+jest.mock('./src/ui/widget/libraryLook', () => {
+  order.push('widget look');
+  return {};
+});
 jest.mock('expo-router/entry', () => {
   order.push('screens');
   return {};
@@ -20,12 +24,19 @@ jest.mock('./src/platform/android/serviceTask', () => ({
   recordServiceTask: jest.fn(() => order.push('service task')),
 }));
 
-it('prepares the random source, registers the screens and the task, then starts the widget sync', () => {
+it('prepares the random source and the widget drawing, registers the screens and the task, then starts the widget sync', () => {
   const register = jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => {
     order.push('task');
   });
   jest.requireActual('./index');
-  expect(order).toEqual(['random', 'screens', 'service task', 'task', 'widget sync']);
+  expect(order).toEqual([
+    'random',
+    'widget look',
+    'screens',
+    'service task',
+    'task',
+    'widget sync',
+  ]);
   const control = jest.requireMock('./src/verify/control');
 
   // The foreground service runs the same body, and ends verification when it has to stop.

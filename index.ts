@@ -3,7 +3,9 @@
 
 // 1. The secure random source, before any module that may draw random bytes.
 import './src/platform/prepare';
-// 2. The screens, registered with the router (shown only when there is an activity).
+// 2. What the Android components draw with, before any module looks one up.
+import './src/ui/widget/libraryLook';
+// 3. The screens, registered with the router (shown only when there is an activity).
 import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';
@@ -13,7 +15,7 @@ import { TASK_NAME } from './src/platform/qorService';
 import { stopValidation, validationTask } from './src/verify/control';
 import { startWidgetSync } from './src/verify/widgetSync';
 
-// 3. The body the foreground service runs, recorded for the service, which ends verification when
+// 4. The body the foreground service runs, recorded for the service, which ends verification when
 // the system's time limit ends the service. Also registered as a headless task for the
 // self-test build's registry; react-native-web's registry has none (there is no foreground
 // service on the web), and a throw here would also skip the widget sync.
@@ -21,5 +23,5 @@ recordServiceTask(TASK_NAME, () => validationTask, stopValidation);
 if (typeof AppRegistry.registerHeadlessTask === 'function') {
   AppRegistry.registerHeadlessTask(TASK_NAME, () => validationTask);
 }
-// 4. The widget follows the store from now on.
+// 5. The widget follows the store from now on.
 startWidgetSync();

@@ -8,7 +8,6 @@ import { AppState, Linking, Platform } from 'react-native';
 
 import { APP } from '../../state/config';
 import { TEXT } from '../../text';
-import { dark } from '../../ui/theme/themes';
 import type { NativeComponent } from '../nativeModule';
 import { keyValueStorage } from '../storage/keyValue';
 import { createKeyComponent } from './keyComponent';
@@ -16,13 +15,26 @@ import { createPowerReader } from './powerReading';
 import { createServiceComponent } from './serviceComponent';
 import { createServiceRun, type BackgroundActions } from './serviceRun';
 import { recordedTask, serviceEnded } from './serviceTask';
-import { createWidgetComponent, type WidgetLibrary } from './widgetComponent';
+import { createWidgetComponent, type DrawWidget, type WidgetLibrary } from './widgetComponent';
 
 // The names the app uses. Written out here: the modules that declare them look the components
 // up while loading, so importing them would be circular.
 export const QOR_SERVICE = 'QorService';
 export const DEVICE_ATTESTATION = 'DeviceAttestation';
 export const VALIDATION_TASK = 'QorValidation';
+
+/** What the screens' side gives these components: the widget's drawing and the accent colour. */
+export interface LibraryLook {
+  readonly drawWidget: DrawWidget;
+  readonly accent: string;
+}
+
+let look: LibraryLook | null = null;
+
+/** Called by the app's entry before any component is looked up. */
+export function provideLibraryLook(given: LibraryLook): void {
+  look = given;
+}
 
 const apiLevel = (): number => (typeof Platform.Version === 'number' ? Platform.Version : 0);
 
@@ -36,6 +48,7 @@ function onLink(listener: (url: string) => void): void {
 }
 
 function buildService(): NativeComponent {
+  if (!look) throw new Error('the widget drawing was not provided');
   const BackgroundService: BackgroundActions = require('react-native-background-actions').default;
   const AndroidWidget: WidgetLibrary = require('react-native-android-widget');
   const Network: typeof import('expo-network') = require('expo-network');
@@ -48,7 +61,7 @@ function buildService(): NativeComponent {
     taskBody: () => recordedTask(VALIDATION_TASK),
     onEnded: serviceEnded,
     title: TEXT.appName,
-    color: dark.action,
+    color: look.accent,
     linkingURI: `${APP.scheme}:///`,
     apiLevel: apiLevel(),
     appState: {
@@ -73,6 +86,7 @@ function buildService(): NativeComponent {
     onLink,
     apiLevel: apiLevel(),
     now: Date.now,
+    draw: look.drawWidget,
   });
   return createServiceComponent(run, power, widget);
 }

@@ -3,6 +3,9 @@
 
 import type { NativeComponent } from '../nativeModule';
 
+/** Nothing to draw outside Android. */
+export function provideLibraryLook(_look: unknown): void {}
+
 export function libraryComponent(_name: string): NativeComponent | null {
   return null;
 }

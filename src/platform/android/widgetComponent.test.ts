@@ -10,6 +10,7 @@ import {
   type WidgetLibrary,
   type WidgetTaskEvent,
 } from './widgetComponent';
+import { widgetView } from '../../ui/widget/widgetView';
 
 function createMemoryStorage() {
   const entries = new Map<string, string>();
@@ -66,6 +67,7 @@ function setup(placed = 1, storage = createMemoryStorage()) {
     },
     apiLevel: 34,
     now: () => clock,
+    draw: widgetView,
   });
   const systemAsks = async (widgetAction: string) => {
     const rendered: WidgetRepresentation[] = [];
@@ -202,6 +204,7 @@ describe('placed widgets and pinning', () => {
       onLink: () => undefined,
       apiLevel,
       now: Date.now,
+      draw: widgetView,
     });
     await expect(widget.widgetInfo()).resolves.toEqual(info);
     expect(library.getWidgetInfo).toHaveBeenCalledWith(WIDGET_NAME);

@@ -8,7 +8,18 @@ import type { WidgetRepresentation } from 'react-native-android-widget';
 import { WIDGET_LINE_TEXT } from '../../text';
 import type { WidgetInfo, WidgetState } from '../qorService';
 import type { KeyValueStorage } from '../storage/types';
-import { widgetView, type WidgetLines } from './widgetView';
+
+/** What the widget shows. */
+export interface WidgetLines {
+  readonly state: WidgetState;
+  readonly status: string;
+  readonly figure: string | null;
+  readonly unit: string | null;
+  readonly today: string | null;
+}
+
+/** The drawing of `lines`, with the press id `t` in the button's link. */
+export type DrawWidget = (lines: WidgetLines, t: string) => WidgetRepresentation;
 
 export const WIDGET_NAME = 'QorWidget';
 export const WIDGET_STORAGE_KEY = 'tarnhelve-qor/widget/v1';
@@ -47,6 +58,7 @@ export interface WidgetDeps {
   readonly onLink: (listener: (url: string) => void) => void;
   readonly apiLevel: number;
   readonly now: () => number;
+  readonly draw: DrawWidget;
 }
 
 export interface WidgetComponent {
@@ -112,11 +124,11 @@ export function createWidgetComponent(deps: WidgetDeps): WidgetComponent {
   const draw = (lines: WidgetLines) =>
     library.requestWidgetUpdate({
       widgetName: WIDGET_NAME,
-      renderWidget: () => widgetView(lines, nextT()),
+      renderWidget: () => deps.draw(lines, nextT()),
     });
 
   library.registerWidgetTaskHandler(async ({ widgetAction, renderWidget }) => {
-    if (REDRAWN_ON.has(widgetAction)) renderWidget(widgetView(await lastLines(), nextT()));
+    if (REDRAWN_ON.has(widgetAction)) renderWidget(deps.draw(await lastLines(), nextT()));
   });
 
   deps.onLink((url) => {

@@ -6,18 +6,11 @@
 import type { WidgetRepresentation } from 'react-native-android-widget';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
+import type { WidgetLines } from '../../platform/android/widgetComponent';
+import type { WidgetState } from '../../platform/qorService';
 import { APP } from '../../state/config';
 import { WIDGET_BUTTON_TEXT } from '../../text';
-import { dark, light, type ThemeRecord } from '../../ui/theme/themes';
-import type { WidgetState } from '../qorService';
-
-export interface WidgetLines {
-  readonly state: WidgetState;
-  readonly status: string;
-  readonly figure: string | null;
-  readonly unit: string | null;
-  readonly today: string | null;
-}
+import { dark, light, type ThemeRecord } from '../theme/themes';
 
 export type WidgetAction = 'start' | 'stop';
 

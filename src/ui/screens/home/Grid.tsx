@@ -13,7 +13,7 @@ import Animated, {
 import type { HistoryRecord } from '../../../state/history';
 import { VERDICT_LABEL } from '../../../text';
 import { makeStyles, useTheme } from '../../theme';
-import { GRID_COLUMNS, gridLayout, gridSlots, verdictColor } from './panels';
+import { GRID_COLUMNS, gridLayout, gridSlots, NO_RESULT_MARK, verdictColor } from './panels';
 
 export const PULSE_MS = 900;
 const PULSE: CSSAnimationKeyframes = {
@@ -136,7 +136,7 @@ const Dot = memo(function Dot({ record, selected, pulse, onSelect, slot, size }:
               borderRadius: size / 2,
               backgroundColor: theme[verdictColor(record.verdict)],
             },
-            noResult && { borderWidth: NO_RESULT_RING, borderColor: theme.muted },
+            noResult && { borderWidth: NO_RESULT_RING, borderColor: theme[NO_RESULT_MARK] },
             selected && { borderWidth: 1.5, borderColor: theme.text },
             pulse &&
               !reduced && {

@@ -13,7 +13,7 @@ import { HOME_TEXT, TEXT, VERDICT_LABEL } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { Grid, NO_RESULT_RING } from './Grid';
 import { countText, selectedRecord, taskDetail } from './homeView';
-import { verdictColor } from './panels';
+import { NO_RESULT_MARK, verdictColor } from './panels';
 import type { BumpShown } from './useFlashes';
 
 const VERDICTS: readonly Verdict[] = ['accepted', 'diverged', 'unknown'];
@@ -132,7 +132,7 @@ const useStyles = makeStyles((theme) => ({
   },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
-  noResultRing: { borderWidth: NO_RESULT_RING, borderColor: theme.muted },
+  noResultRing: { borderWidth: NO_RESULT_RING, borderColor: theme[NO_RESULT_MARK] },
   legendCount: { fontFamily: fonts.mono, fontSize: 12, color: theme.text },
   legendLabel: {
     fontFamily: fonts.body,

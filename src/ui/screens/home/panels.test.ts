@@ -1,14 +1,19 @@
 import type { HistoryRecord } from '../../../state/history';
+import { dark, light } from '../../theme/themes';
 import {
   barState,
+  barSway,
   barX,
   DIAL_STOPS,
   dayGridView,
   gridLayout,
   gridSlots,
+  NO_RESULT_MARK,
   rateBar,
   restingHeight,
   shortDay,
+  SWAY_TICKS,
+  verdictColor,
 } from './panels';
 
 const record = (index: number): HistoryRecord => ({
@@ -45,6 +50,31 @@ describe('the grid of the last tasks', () => {
     expect(layout.dot).toBeCloseTo(dot);
     expect(layout.height).toBeCloseTo(height);
   });
+});
+
+describe('"No result" against an empty slot', () => {
+  // WCAG contrast of two "#rrggbb" colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (high! + 0.05) / (low! + 0.05);
+  };
+
+  test.each([dark, light])(
+    'its mark stands at 3:1 or more against the slot and the card ($name)',
+    (theme) => {
+      expect(contrast(theme[NO_RESULT_MARK], theme.track)).toBeGreaterThanOrEqual(3);
+      expect(contrast(theme[NO_RESULT_MARK], theme.surface)).toBeGreaterThanOrEqual(3);
+      // The verdict colour alone would not do.
+      expect(contrast(theme[verdictColor('unknown')], theme.track)).toBeLessThan(3);
+    },
+  );
 });
 
 describe('the 28-day grid', () => {
@@ -102,6 +132,14 @@ describe('the 28-day grid', () => {
 });
 
 describe('the rate dial', () => {
+  test('the sway comes round after SWAY_TICKS ticks, so its looping animation shows no jump', () => {
+    for (let bar = 0; bar < 37; bar += 1) {
+      const sway = barSway(bar, 1.6);
+      expect(sway).toHaveLength(SWAY_TICKS);
+      expect(barState(bar, 1.6, true, SWAY_TICKS).height).toBeCloseTo(sway[0]!, 1);
+    }
+  });
+
   test.each([
     [1, 4],
     [1.2, 4 + 28 / 3],

@@ -89,6 +89,9 @@ export function verdictColor(verdict: Verdict): VerdictRole {
   return verdict === 'accepted' ? 'action' : verdict === 'diverged' ? 'block' : 'unknown';
 }
 
+/** "No result" is also outlined in this role, so it stands apart from an empty slot. */
+export const NO_RESULT_MARK = 'muted';
+
 // --- Points per result ---
 
 export const DIAL_BARS = 37;

@@ -17,6 +17,8 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
+    // A control that never comes fails its step soon, not at the end of the test's time.
+    actionTimeout: 20_000,
     viewport: { width: 412, height: 915 },
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',

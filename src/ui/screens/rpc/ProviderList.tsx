@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ProviderId } from '../../../rpc/providers';
+import { useRadioKeys } from '../../controls';
 import { fonts, makeStyles, weights } from '../../theme';
 import type { ProviderRow } from './rpcView';
 
@@ -20,11 +21,17 @@ export const ProviderList = memo(function ProviderList({
   onChoose,
 }: ProviderListProps) {
   const styles = useStyles();
+  const keys = useRadioKeys(
+    rows.length,
+    rows.findIndex((row) => row.checked),
+    (index) => onChoose(rows[index]!.id),
+  );
   return (
     <View role="radiogroup" accessibilityLabel={label} style={styles.list}>
-      {rows.map((row) => (
+      {rows.map((row, index) => (
         <Pressable
           key={row.id}
+          {...keys(index)}
           role="radio"
           accessibilityLabel={row.label}
           accessibilityState={{ checked: row.checked }}

@@ -1,53 +1,60 @@
-import type { TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { renderWithTheme } from '../../../test/renderWithTheme';
 import { FlashText } from './FlashText';
-import { createRiseWatch } from './risingValue';
+import { isRise } from './risingValue';
 
 const REST = 'rgba(17, 17, 17, 1)';
 const FLASH = 'rgba(255, 0, 0, 1)';
 
-describe('createRiseWatch', () => {
+describe('isRise', () => {
   it.each([
     ['a rise while armed', 5, true, true],
     ['a rise while not armed', 5, false, false],
     ['the same value while armed', 3, true, false],
     ['a fall while armed', 1, true, false],
   ])('%s', (_, next, armed, flashes) => {
-    const watch = createRiseWatch(3);
-    expect(watch(next, armed)).toBe(flashes);
-  });
-
-  it('remembers every value, also those that do not flash', () => {
-    const watch = createRiseWatch(3);
-    expect(watch(9, false)).toBe(false);
-    // 9 is remembered although it came while not armed: 7 is no rise.
-    expect(watch(7, true)).toBe(false);
-    expect(watch(8, true)).toBe(true);
+    expect(isRise(3, next, armed)).toBe(flashes);
   });
 });
 
 describe('FlashText', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  const colour = () => (getAnimatedStyle(screen.getByText('n')) as TextStyle).color;
+  // The fade is a declared animation: what the text declares is what it shows.
+  const declared = () =>
+    StyleSheet.flatten(screen.getByText('n').props.jestInlineStyle) as Record<string, unknown>;
   const draw = (value: number, armed: boolean) => (
     <FlashText value={value} armed={armed} color={REST} flash={FLASH}>
       n
     </FlashText>
   );
+  const fadeFromFlash = {
+    animationName: { from: { color: FLASH }, to: { color: REST } },
+    animationDuration: 1200,
+    animationTimingFunction: 'ease',
+  };
 
-  it('flashes on a rise while armed and fades back', () => {
+  it('flashes on a rise while armed and fades back to its colour, anew at each rise', () => {
     const view = renderWithTheme(draw(1, true));
-    expect(colour()).toBe(REST);
+    expect(declared()).toMatchObject({ color: REST });
+    expect(declared().animationName).toBeUndefined();
     view.rerender(draw(2, true));
-    jest.advanceTimersByTime(16);
-    expect(colour()).not.toBe(REST);
-    jest.advanceTimersByTime(1300);
-    expect(colour()).toBe(REST);
+    expect(declared()).toMatchObject({ color: REST, ...fadeFromFlash });
+    const first = screen.getByText('n');
+    view.rerender(draw(3, true));
+    // A new text, so its animation starts again from the flash.
+    expect(screen.getByText('n')).not.toBe(first);
+    expect(declared()).toMatchObject(fadeFromFlash);
+  });
+
+  it('remembers every value, also those that do not flash', () => {
+    const view = renderWithTheme(draw(3, true));
+    view.rerender(draw(9, false));
+    // 9 is remembered although it came while not armed: 7 is no rise, 8 is.
+    view.rerender(draw(7, true));
+    expect(declared().animationName).toBeUndefined();
+    view.rerender(draw(8, true));
+    expect(declared()).toMatchObject(fadeFromFlash);
   });
 
   it.each([
@@ -56,7 +63,7 @@ describe('FlashText', () => {
   ])('stays at rest on %s', (_, next, armed) => {
     const view = renderWithTheme(draw(1, true));
     view.rerender(draw(next, armed));
-    jest.advanceTimersByTime(16);
-    expect(colour()).toBe(REST);
+    expect(declared().animationName).toBeUndefined();
+    expect(declared().color).toBe(REST);
   });
 });

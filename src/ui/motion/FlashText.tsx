@@ -1,13 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
-import { createRiseWatch } from './risingValue';
+import { isRise } from './risingValue';
 
 export const FLASH_MS = 1200;
 
@@ -20,18 +15,28 @@ export interface FlashTextProps {
   children: ReactNode;
 }
 
-/** A text that flashes to `flash` and fades back to `color` when `value` rises while armed. */
+/**
+ * A text that flashes to `flash` and fades back to `color` when `value` rises while armed. The
+ * fade is a declared animation that the animation thread runs; each rise starts a new one.
+ */
 export function FlashText({ value, armed, color, flash, style, children }: FlashTextProps) {
-  const [watch] = useState(() => createRiseWatch(value));
-  // 1: showing the flash colour, 0: at rest.
-  const glow = useSharedValue(0);
-  useEffect(() => {
-    if (!watch(value, armed)) return;
-    glow.value = 1;
-    glow.value = withTiming(0, { duration: FLASH_MS });
-  }, [value, armed, watch, glow]);
-  const tint = useAnimatedStyle(() => ({
-    color: interpolateColor(glow.value, [0, 1], [color, flash]),
-  }));
-  return <Animated.Text style={[style, tint]}>{children}</Animated.Text>;
+  // The last value seen (flashing or not) and how many rises have flashed.
+  const [seen, setSeen] = useState({ value, armed, rises: 0 });
+  if (seen.value !== value || seen.armed !== armed) {
+    setSeen({ value, armed, rises: seen.rises + (isRise(seen.value, value, armed) ? 1 : 0) });
+  }
+  const { rises } = seen;
+  const fade =
+    rises > 0
+      ? {
+          animationName: { from: { color: flash }, to: { color } },
+          animationDuration: FLASH_MS,
+          animationTimingFunction: 'ease' as const,
+        }
+      : null;
+  return (
+    <Animated.Text key={rises} style={[style, { color }, fade]}>
+      {children}
+    </Animated.Text>
+  );
 }

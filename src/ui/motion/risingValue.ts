@@ -1,12 +1,4 @@
-/**
- * Remembers the last value seen and tells whether a new one is a rise that should flash:
- * only while armed. Every value, flashing or not, becomes the remembered one.
- */
-export function createRiseWatch(first: number) {
-  let last = first;
-  return (value: number, armed: boolean): boolean => {
-    const rose = armed && value > last;
-    last = value;
-    return rose;
-  };
+/** A new value flashes when it is above the last one seen, and only while armed. */
+export function isRise(last: number, value: number, armed: boolean): boolean {
+  return armed && value > last;
 }

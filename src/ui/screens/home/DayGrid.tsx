@@ -7,6 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 import Animated, { useReducedMotion, type CSSAnimationKeyframes } from 'react-native-reanimated';
 
 import type { DayCounts } from '../../../state/history';
+import { shallowEqual } from '../../../state/useStoreSelector';
 import { Card, CardHeading } from '../../controls';
 import { TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
@@ -69,6 +70,13 @@ interface CellProps {
   onPick: (key: string) => void;
 }
 
+// A new count for today redraws today's cell, not the 27 before it.
+const sameCell = (a: CellProps, b: CellProps) =>
+  shallowEqual(a.cell, b.cell) &&
+  a.filling === b.filling &&
+  a.moving === b.moving &&
+  a.onPick === b.onPick;
+
 const Cell = memo(function Cell({ cell, filling, moving, onPick }: CellProps) {
   const theme = useTheme();
   const styles = useStyles();
@@ -83,7 +91,7 @@ const Cell = memo(function Cell({ cell, filling, moving, onPick }: CellProps) {
       {cell.selected && <View testID="day-selected" style={styles.selected} />}
     </Pressable>
   );
-});
+}, sameCell);
 
 /** The action fill rising from the bottom of today's cell, over and over. */
 function TodayFill({ moving }: { moving: boolean }) {

@@ -29,6 +29,8 @@ const NEEDLE_EASE = Easing.bezier(0.34, 1.35, 0.5, 1);
 const DIAL_HEIGHT = 60;
 const BAR_WIDTH = 3;
 const LABEL_WIDTH = 32;
+/** A sway smaller than this share of a bar's height is not drawn. */
+const MIN_SWAY = 0.01;
 
 const SETTLE_HEIGHT = {
   transitionProperty: 'transform',
@@ -147,7 +149,14 @@ const Bar = memo(function Bar({ bar, left, rate, active, sway, lit, rest }: BarP
   const styles = useStyles();
   const state = barState(bar, rate, active, 0);
   const heights = useMemo(() => (active ? barSway(bar, rate) : null), [active, bar, rate]);
-  const frames = useMemo(() => heights && swayKeyframes(heights), [heights]);
+  // Bars far from the rate barely move: they stand still rather than run an animation.
+  const frames = useMemo(
+    () =>
+      heights && Math.max(...heights) / Math.min(...heights) > 1 + MIN_SWAY
+        ? swayKeyframes(heights)
+        : null,
+    [heights],
+  );
   // The bar stands at its lowest height and sways above it; at rest it has its resting height.
   const height = heights ? Math.min(...heights) : state.height;
   const swaying =

@@ -95,39 +95,48 @@ async function claimEndingIn(page: Page, outcome: Outcome, size: string): Promis
 
 for (const viewport of SIZES) {
   const size = `${viewport.width}x${viewport.height}`;
-  test(`fit at ${size} with 130 % text: wide counters, a long .skr name, every claim outcome, the no-Genesis card`, async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
-    await page.setViewportSize(viewport);
-    await largeText(page);
-    await openSeeded(page, { settings: { intervalS: 2 }, history: true });
-    await expectFits(page, `home-${size}`);
-    await openSettings(page);
-    await expectFits(page, `settings-${size}`);
-    await backHome(page);
-    await openRpc(page);
-    await page.getByRole('radio', { name: 'Your RPC' }).click();
-    await expectFits(page, `rpc-${size}`);
-    await page.getByRole('radio', { name: 'Tarnhelve (default)' }).click();
-    await backHome(page);
+  test.describe(`fit at ${size} with 130 % text`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await largeText(page);
+      await openSeeded(page, { settings: { intervalS: 2 }, history: true });
+    });
 
-    await linkWalletFromHome(page);
-    await verifyTasks(page, 3);
-    await giveLongName(page);
-    await expect(shown(page.getByText(LONG_SKR_NAME)).first()).toBeVisible();
-    await expectFits(page, `home-long-name-${size}`);
-    await openAccount(page);
-    await expectFits(page, `account-long-name-${size}`);
+    test('wide counters, settings, RPC, a long .skr name, the no-Genesis card', async ({
+      page,
+    }) => {
+      await expectFits(page, `home-${size}`);
+      await openSettings(page);
+      await expectFits(page, `settings-${size}`);
+      await backHome(page);
+      await openRpc(page);
+      await page.getByRole('radio', { name: 'Your RPC' }).click();
+      await expectFits(page, `rpc-${size}`);
+      await page.getByRole('radio', { name: 'Tarnhelve (default)' }).click();
+      await backHome(page);
 
-    for (const outcome of OUTCOMES) {
-      await test.step(outcome.kind, () => claimEndingIn(page, outcome, size));
-    }
+      await linkWalletFromHome(page);
+      await giveLongName(page);
+      await expect(shown(page.getByText(LONG_SKR_NAME)).first()).toBeVisible();
+      await expectFits(page, `home-long-name-${size}`);
+      await openAccount(page);
+      await expectFits(page, `account-long-name-${size}`);
+      await backHome(page);
+      await withoutGenesis(page);
+      await expect(page.getByRole('button', { name: /Keep this wallet/ })).toBeVisible();
+      await expectFits(page, `home-no-genesis-${size}`);
+    });
 
-    await backHome(page);
-    await expectFits(page, `home-after-claims-${size}`);
-    await withoutGenesis(page);
-    await expect(page.getByRole('button', { name: /Keep this wallet/ })).toBeVisible();
-    await expectFits(page, `home-no-genesis-${size}`);
+    test('every claim outcome in the sheet, on the SKR card and at home', async ({ page }) => {
+      test.setTimeout(180_000);
+      await linkWalletFromHome(page);
+      await verifyTasks(page, 3);
+      await openAccount(page);
+      for (const outcome of OUTCOMES) {
+        await test.step(outcome.kind, () => claimEndingIn(page, outcome, size));
+      }
+      await backHome(page);
+      await expectFits(page, `home-after-claims-${size}`);
+    });
   });
 }

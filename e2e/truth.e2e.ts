@@ -123,15 +123,29 @@ for (const theme of THEMES) {
 
 test('selecting a day cell moves nothing on the screen', async ({ page }) => {
   await openSeeded(page, { history: true });
+  // The box of every control in the scrolled content, measured from the first one's, so that
+  // scrolling changes nothing and any growth or shift shows.
   const boxes = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[role="button"], [role="switch"], [role="heading"]'))
-        .filter((element) => element.checkVisibility())
-        .map((element) => {
-          const box = element.getBoundingClientRect();
-          return `${element.getAttribute('aria-label') ?? ''} ${Math.round(box.left * 10)},${Math.round(box.top * 10)} ${Math.round(box.width * 10)}x${Math.round(box.height * 10)}`;
-        }),
-    );
+    page.evaluate(() => {
+      const cell = Array.from(document.querySelectorAll('[role="button"]')).find(
+        (element) =>
+          element.checkVisibility() &&
+          /^[A-Z][a-z]{2} \d{1,2}: /.test(element.getAttribute('aria-label') ?? ''),
+      )!;
+      let scroller = cell.parentElement!;
+      while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement!;
+      const marks = Array.from(
+        scroller.querySelectorAll('[role="button"], [role="switch"], [role="heading"]'),
+      ).filter((element) => element.checkVisibility());
+      const boxes = marks.map((element) => element.getBoundingClientRect());
+      const [x, y] = [boxes[0]!.left, boxes[0]!.top];
+      const tenths = (value: number) => Math.round(value * 10);
+      return marks.map(
+        (element, at) =>
+          `${element.getAttribute('aria-label') ?? ''} ${tenths(boxes[at]!.left - x)},${tenths(boxes[at]!.top - y)} ${tenths(boxes[at]!.width)}x${tenths(boxes[at]!.height)}`,
+      );
+    });
   const cells = page.getByRole('button', { name: /^[A-Z][a-z]{2} \d{1,2}: / });
   const before = await boxes();
   await cells.nth(3).click();

@@ -15,6 +15,9 @@ import { exportSelftestWeb, REPO } from '../scripts/selftestExport.mjs';
 
 const SHORT = process.argv.includes('--short');
 const WINDOW_S = SHORT ? 6 : 30;
+// Dropped frames are counted in a window of their own: the frame loop that counts them makes the
+// browser draw every frame, which costs main-thread time the app itself would not spend.
+const FRAMES_WINDOW_S = SHORT ? 3 : 10;
 const REPEATS = SHORT ? 1 : 3;
 const WARM_UP_S = SHORT ? 4 : 8;
 const STARTUPS = SHORT ? 1 : 3;
@@ -33,6 +36,7 @@ function pageProbe() {
     dropped: 0,
     statusChanges: 0,
     usableAt: null,
+    framing: false,
     reset() {
       bench.commits = 0;
       bench.rendered = 0;
@@ -80,6 +84,10 @@ function pageProbe() {
 
   let last = 0;
   const frame = (at) => {
+    if (!bench.framing) {
+      last = 0;
+      return;
+    }
     if (last > 0) {
       bench.frames += 1;
       bench.dropped += Math.max(0, Math.round((at - last) / (1000 / 60)) - 1);
@@ -87,7 +95,10 @@ function pageProbe() {
     last = at;
     requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  bench.countFrames = (on) => {
+    bench.framing = on;
+    if (on) requestAnimationFrame(frame);
+  };
 
   // The switch is usable once it is there and enabled; the status line's changes are counted.
   let status = null;
@@ -196,7 +207,21 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-/** One measuring window on an open page. */
+/** Dropped frames while the frame loop runs, in per cent. */
+async function droppedFrames(page) {
+  await page.evaluate(() => {
+    window.__bench.reset();
+    window.__bench.countFrames(true);
+  });
+  await sleep(FRAMES_WINDOW_S * 1000);
+  const { frames, dropped } = await page.evaluate(() => {
+    window.__bench.countFrames(false);
+    return { frames: window.__bench.frames, dropped: window.__bench.dropped };
+  });
+  return frames + dropped ? (100 * dropped) / (frames + dropped) : 0;
+}
+
+/** One measuring window on an open page, then its frames window. */
 async function measureWindow(page, cdp) {
   await page.evaluate(() => window.__bench.reset());
   const before = await metrics(cdp);
@@ -204,12 +229,12 @@ async function measureWindow(page, cdp) {
   await sleep(WINDOW_S * 1000);
   const after = await metrics(cdp);
   const seconds = (Date.now() - started) / 1000;
-  const probe = await page.evaluate(() => ({ ...window.__bench }));
-  const expectedFrames = probe.frames + probe.dropped;
+  const probe = await page.evaluate(() => ({ ...window.__bench, countFrames: undefined }));
+  const dropped = await droppedFrames(page);
   return {
     busy: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
     layouts: (after.LayoutCount - before.LayoutCount) / seconds,
-    dropped: expectedFrames ? (100 * probe.dropped) / expectedFrames : 0,
+    dropped,
     longTasks: (probe.longTasks.length * 30) / seconds,
     longestTask: Math.max(0, ...probe.longTasks),
     commitsPerChange: probe.statusChanges ? probe.commits / probe.statusChanges : NaN,

@@ -25,6 +25,8 @@ export interface BalanceCardProps {
   view: HomeView;
   /** The store whose loop status the live pieces follow. */
   loop: StoreSource;
+  /** The screen is focused and the app in the foreground. */
+  visible: boolean;
   loaded: boolean;
   running: boolean;
   onSwitch: () => void;
@@ -37,6 +39,7 @@ export interface BalanceCardProps {
 export function BalanceCard({
   view,
   loop,
+  visible,
   loaded,
   running,
   onSwitch,
@@ -51,6 +54,7 @@ export function BalanceCard({
   const signature = view.claimLine?.signature;
   const live = {
     loop,
+    visible,
     running,
     problem: view.problem,
     perHour: view.perHour,

@@ -345,6 +345,7 @@ export function HomeScreen({
             <BalanceCard
               view={view}
               loop={loop}
+              visible={visible}
               loaded={loaded}
               running={running}
               onSwitch={onSwitch}

@@ -9,10 +9,14 @@ import { Fan } from '../../motion';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
 import { statusLineOf, switchFace, type LiveInputs } from './homeView';
 
-export type LiveProps = Omit<LiveInputs, 'status'> & { loop: StoreSource };
+export type LiveProps = Omit<LiveInputs, 'status'> & {
+  loop: StoreSource;
+  /** The screen is focused and the app in the foreground: the fan may turn. */
+  visible: boolean;
+};
 
 /** The fan, the status word and the pace of the switch row. */
-export const SwitchFaceView = memo(function SwitchFaceView({ loop, ...given }: LiveProps) {
+export const SwitchFaceView = memo(function SwitchFaceView({ loop, visible, ...given }: LiveProps) {
   const theme = useTheme();
   const styles = useStyles();
   const face = useStoreSelector(
@@ -23,7 +27,7 @@ export const SwitchFaceView = memo(function SwitchFaceView({ loop, ...given }: L
   const { running } = given;
   return (
     <View style={styles.face}>
-      <Fan running={face.fanSpinning} color={running ? theme.action : theme.muted} />
+      <Fan running={face.fanSpinning && visible} color={running ? theme.action : theme.muted} />
       <Text style={[styles.statusWord, running && styles.statusWordOn]}>{face.statusWord}</Text>
       {face.pace !== null && <Text style={styles.pace}>{face.pace}</Text>}
     </View>
@@ -31,7 +35,11 @@ export const SwitchFaceView = memo(function SwitchFaceView({ loop, ...given }: L
 });
 
 /** The status line, announced politely when it changes. */
-export const StatusLine = memo(function StatusLine({ loop, ...given }: LiveProps) {
+export const StatusLine = memo(function StatusLine({
+  loop,
+  visible: _visible,
+  ...given
+}: LiveProps) {
   const styles = useStyles();
   const line = useStoreSelector(
     (state) => statusLineOf({ ...given, status: state.status }),

@@ -38,6 +38,12 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
 
       await openSettings(page);
       await expectAccessible(page, `settings-${theme}`);
+      await page.getByRole('button', { name: 'Clear history on this phone' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Clear history on this phone' });
+      await expect(confirm).toBeVisible();
+      await expectAccessible(page, `confirm-clear-${theme}`);
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await expect(confirm).toBeHidden();
       await backHome(page);
 
       await openRpc(page);
@@ -76,6 +82,9 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
       await expect(approve).toBeVisible();
       await expectAccessible(page, `claim-sheet-${theme}`);
       await approve.click();
+      // Waiting for the wallet: the sheet's wait line under the wallet's own question.
+      await expect(page.getByRole('dialog', { name: 'Connect wallet' })).toBeVisible();
+      await expectAccessible(page, `claim-sheet-waiting-${theme}`);
       await answerWallet(page, 'Connect wallet', 'Approve');
       await answerWallet(page, 'Sign and send transaction', 'Cancel');
       await expect(

@@ -119,6 +119,26 @@ for (const theme of THEMES) {
         .toBeGreaterThanOrEqual(3);
     }
   });
+
+  test(`${theme} theme: every settings switch sits level with its own label`, async ({ page }) => {
+    await openSeeded(page, { settings: { theme } });
+    await openSettings(page);
+    const switches = shown(page.locator('input[role="switch"]'));
+    expect(await switches.count()).toBeGreaterThan(0);
+    for (const input of await switches.all()) {
+      const name = (await input.getAttribute('aria-label'))!;
+      const frame = (await input.locator('xpath=..').boundingBox())!;
+      const label = (await shown(page.getByText(name, { exact: true }))
+        .first()
+        .boundingBox())!;
+      expect
+        .soft(
+          Math.abs(frame.y + frame.height / 2 - (label.y + label.height / 2)),
+          `"${name}": its switch's middle from its label's`,
+        )
+        .toBeLessThanOrEqual(2);
+    }
+  });
 }
 
 test('selecting a day cell moves nothing on the screen', async ({ page }) => {

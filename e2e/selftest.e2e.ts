@@ -4,6 +4,7 @@ import {
   homeSwitch,
   openSettings,
   readCounters,
+  runLoopUntil,
   screenTitle,
   shown,
   statusLine,
@@ -21,7 +22,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
 test('self-test screen: the fact engine over the corpus; Wi-Fi lost holds verification', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  await page.clock.install();
   await startFresh(page);
   await openSettings(page);
   await page.getByRole('radio', { name: '2 s', exact: true }).click();
@@ -46,8 +47,11 @@ test('self-test screen: the fact engine over the corpus; Wi-Fi lost holds verifi
   await expect(homeSwitch(page)).toBeChecked();
   await expect(homeSwitch(page)).toContainText(/on hold/i);
   await expect(statusLine(page)).toHaveText(/^Paused: waiting for Wi-Fi · /);
-  await page.waitForTimeout(5_000);
+  // Minutes on the page's clock: still held, nothing asked.
+  await page.clock.fastForward(120_000);
+  await page.waitForTimeout(500);
   expect(await readCounters(page)).toEqual(before);
+  await expect(statusLine(page)).toHaveText(/^Paused: waiting for Wi-Fi · /);
 
   // Wi-Fi back: verification goes on by itself.
   await openInApp(page, '/selftest');
@@ -57,9 +61,7 @@ test('self-test screen: the fact engine over the corpus; Wi-Fi lost holds verifi
   await page.getByRole('switch', { name: 'Wi-Fi' }).click();
   await backHome(page);
   await expect(homeSwitch(page)).toContainText(/verifying/i);
-  await expect
-    .poll(async () => (await readCounters(page)).matched, { timeout: 30_000 })
-    .toBeGreaterThan(before.matched);
+  await runLoopUntil(page, async () => (await readCounters(page)).matched > before.matched);
   await homeSwitch(page).click();
   await expect(statusLine(page)).toHaveText(/^Verification is off · /, { timeout: 15_000 });
 });

@@ -10,7 +10,7 @@ async function rendered<T>(select: (state: StoreState) => T, isEqual?: (a: T, b:
   const { store } = memoryStore();
   let draws = 0;
   const hook = renderHook(
-    ({ pick }) => {
+    ({ pick }: { pick: (state: StoreState) => T }) => {
       draws += 1;
       return useStoreSelector(pick, isEqual, store);
     },

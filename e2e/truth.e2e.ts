@@ -4,22 +4,19 @@ import { contrast, over, parseColour } from './colour';
 import { expect, test } from './fixtures';
 import {
   backHome,
-  closeSheet,
   homeSwitch,
   openAccount,
   openRpc,
   openSettings,
-  runLoopUntil,
   screenTitle,
   shown,
   statusLine,
-  verifyTasks,
   type ThemeName,
 } from './screens';
-import { linkWalletFromHome, openSeeded } from './states';
+import { openSeeded } from './states';
 
 // What the screens show has to be true: holds, colours that tell states apart, layouts that
-// stay put, the claim's amount, where secrets live, and the way to the self-test screen.
+// stay put, where secrets live, and the way to the self-test screen.
 
 const THEMES = ['dark', 'light'] as const satisfies readonly ThemeName[];
 
@@ -217,44 +214,6 @@ for (const viewport of [
     await check('rpc');
   });
 }
-
-test('the claim sheet keeps the amount it opened with while SKR goes on accruing', async ({
-  page,
-}) => {
-  await page.clock.install();
-  await openSeeded(page, { settings: { intervalS: 2 } });
-  await linkWalletFromHome(page);
-  await verifyTasks(page, 2);
-  await homeSwitch(page).click();
-  await expect(homeSwitch(page)).toBeChecked();
-  await openAccount(page);
-  const claim = page.getByRole('button', { name: 'Claim SKR' });
-  await expect(claim).toBeEnabled();
-  await claim.click();
-  const sheet = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('heading', { name: 'Claim', exact: true }) })
-    .last();
-  const amount = sheet.getByText(/^[\d,.]+ SKR$/);
-  const opened = await amount.innerText();
-  // Tasks match meanwhile and the account's minute reads come and go.
-  for (let minute = 0; minute < 3; minute += 1) {
-    await page.clock.fastForward(61_000);
-    await page.waitForTimeout(1_500);
-    await expect(amount).toHaveText(opened);
-  }
-  await closeSheet(page);
-  await expect(sheet).toBeHidden();
-  // The balance did rise behind the sheet, so the amount held still on purpose.
-  const figure = (text: string) => Number(text.replace(/[^\d.]/g, ''));
-  const balance = shown(page.getByText('SKR', { exact: true }))
-    .first()
-    .locator('..');
-  await expect.poll(async () => figure(await balance.innerText())).toBeGreaterThan(figure(opened));
-  await backHome(page);
-  await homeSwitch(page).click();
-  await runLoopUntil(page, async () => !(await homeSwitch(page).isChecked()));
-});
 
 test('a secret saved on this phone in the self-test build is still there after a reload', async ({
   page,

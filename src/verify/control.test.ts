@@ -68,6 +68,8 @@ interface Options {
   points?: Reply[];
   /** The answers of the task requests, in order; the last one repeats. */
   tasks?: Reply[];
+  /** How the loop gives way to the event loop; at once by default. */
+  nextTask?: () => Promise<void>;
   /** The identity the app gives, asked each time; by default the real one over the key component. */
   identity?: () => { id: string; kind: 'key' | 'random' };
 }
@@ -171,6 +173,8 @@ async function setup(options: Options = {}) {
     signWithDevice: (identity) => (envelope) => signResult(hardware, identity, envelope),
     fetch,
     now: () => Date.now(),
+    // Off the fake clock, so whole cycles still run within one step of it.
+    nextTask: options.nextTask ?? (() => Promise.resolve()),
     keepAwake,
     widget,
     apiBase: API,
@@ -360,6 +364,32 @@ describe('notification during a Wi-Fi hold', () => {
     await advance(15_000);
     // The same hold is written once, however often it is checked again.
     expect(app.notifications()).toEqual(['Paused: waiting for Wi-Fi', ON_TEXT(0), ON_TEXT(1)]);
+  });
+});
+
+describe('giving way to the event loop within a cycle', () => {
+  test('the signing, and the pause after the new record, each wait for their own task', async () => {
+    const turns: (() => void)[] = [];
+    const app = await setup({
+      settings: { intervalS: 5 },
+      nextTask: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    app.control.startValidation();
+    await advance();
+    // Read and judged; signing waits for the next task.
+    expect(turns).toHaveLength(1);
+    expect(app.requests.results).toEqual([]);
+
+    turns[0]!();
+    await advance();
+    // Recorded and redrawn; the pause is not shown in the same task.
+    expect(turns).toHaveLength(2);
+    expect(app.store.getState().history.records).toMatchObject([{ id: 't1' }]);
+    expect(app.status().kind).toBe('reading');
+
+    turns[1]!();
+    await advance();
+    expect(app.status()).toEqual(waiting(5, 'interval'));
   });
 });
 

@@ -119,6 +119,8 @@ export interface ControlDeps<I extends ControlIdentity = ControlIdentity> {
   keepAwake: KeepAwake;
   /** The system timers by default, looked up at each call so fake timers take effect. */
   timers?: ControlTimers;
+  /** Lets the event loop run before going on; a zero-length timer by default. */
+  nextTask?: () => Promise<void>;
   widget: {
     noteDeviceKind(kind: DeviceKind): void;
     noteServerPoints(summary: ServerPoints): void;
@@ -181,6 +183,13 @@ export function createValidationControl<I extends ControlIdentity>(
 ): ValidationControl {
   const { store, service } = deps;
   const timers = () => deps.timers ?? systemTimers;
+  /** What follows runs in a task of its own, after the redraws that are due. */
+  const nextTask =
+    deps.nextTask ??
+    (() =>
+      new Promise<void>((resolve) => {
+        timers().setTimeout(resolve, 0);
+      }));
   const host = proxyHost(deps.apiBase);
 
   let loopRunning = false;
@@ -324,6 +333,7 @@ export function createValidationControl<I extends ControlIdentity>(
             onReading,
             deviceKeyId: identity.id,
             signResult: signer,
+            nextTask,
           });
         },
         onResult: async ({ record }) => {
@@ -339,6 +349,9 @@ export function createValidationControl<I extends ControlIdentity>(
               : 0;
           await store.recordResult(record, halves);
           ignoreFailure(() => service.setText(onText()));
+          // The pause's status that comes next redraws the screen again: not in the same task
+          // as the new record's redraw.
+          await nextTask();
         },
         onStatus: (status) => {
           loopStatus = status;

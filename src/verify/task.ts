@@ -42,6 +42,11 @@ export type TaskContext = {
   readonly sendUrlDigest?: boolean;
   /** Random source in [0, 1) for local record ids. */
   readonly random?: () => number;
+  /**
+   * Lets the event loop run before signing, so judging the read and signing the result are not
+   * one long stretch that holds back the screen; none by default.
+   */
+  readonly nextTask?: () => Promise<void>;
 };
 
 export type TaskRunResult = {
@@ -282,6 +287,7 @@ export async function runOneTask(ctx: TaskContext): Promise<TaskRunResult> {
     client: { kind: 'android', version: ctx.clientVersion || '0' },
     deviceKeyId: ctx.deviceKeyId ?? null,
   });
+  await ctx.nextTask?.();
   const deviceSig = await sign(ctx, envelope);
   const readBackoff =
     read.outcome.status === 'unknown' && BACKOFF_READ_REASONS.includes(read.outcome.unknownReason);

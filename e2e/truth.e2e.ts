@@ -164,7 +164,19 @@ test('selecting a day cell moves nothing on the screen', async ({ page }) => {
       );
     });
   const cells = page.getByRole('button', { name: /^[A-Z][a-z]{2} \d{1,2}: / });
-  const before = await boxes();
+  // The screen settles first (the points read adds its line a moment after the start).
+  let before = await boxes();
+  await expect
+    .poll(
+      async () => {
+        const now = await boxes();
+        const steady = JSON.stringify(now) === JSON.stringify(before);
+        before = now;
+        return steady;
+      },
+      { intervals: [700] },
+    )
+    .toBe(true);
   await cells.nth(3).click();
   await page.waitForTimeout(400);
   expect(await boxes()).toEqual(before);

@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../controls/Icon';
 import type { StoreSource } from '../../../state/useStoreSelector';
-import { Card } from '../../controls';
+import { Card, spaceToggles } from '../../controls';
 import { FlashText } from '../../motion';
 import { ACCOUNT_TEXT, HOME_TEXT, TEXT } from '../../../text';
 import {
@@ -70,6 +70,7 @@ export function BalanceCard({
         accessibilityState={{ checked: running, disabled: !loaded }}
         disabled={!loaded}
         onPress={onSwitch}
+        {...spaceToggles(() => loaded && onSwitch())}
         style={({ pressed }) => [
           styles.switchRow,
           running && styles.switchOn,

@@ -3,7 +3,7 @@
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { memoryStore } from '../../../../test/memoryStore';
 import { renderWithTheme } from '../../../../test/renderWithTheme';
@@ -15,6 +15,7 @@ import type { ServerPoints, SkrBlock } from '../../../wallet/points';
 import type { WidgetInfo } from '../../../platform/qorService';
 import type { UpdateCheck } from '../../cards/useUpdateCheck';
 import { Fan } from '../../motion';
+import { dark } from '../../theme';
 import * as homeViews from './homeView';
 import { homeStoreOf, HomeScreen, type HomeAccount } from './HomeScreen';
 import * as panels from './panels';
@@ -220,6 +221,95 @@ describe('the last 28 days', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Mar 8: 4 matched results' }));
     expect(screen.getByText('Mar 8 · 4')).toBeTruthy();
+  });
+});
+
+describe('the bar', () => {
+  const wallet = (sgt: 'verified' | 'none') => ({
+    address: '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU',
+    linkId: 1,
+    deviceKeyId: 'k1:x',
+    linkedAt: 0,
+    genesis: sgt === 'verified',
+    sgt:
+      sgt === 'verified' ? { status: 'verified' as const, mint: 'M' } : { status: 'none' as const },
+  });
+  const told = (userClass: ServerPoints['userClass']): ServerPoints => ({
+    points: 0,
+    matched: 0,
+    since: null,
+    today: { counted: 0, cap: 200, resetsAt: null },
+    wallet: null,
+    skr: null,
+    userClass,
+    days: null,
+  });
+
+  // The ring follows the Genesis flag that also gives the badge and the Genesis bonus.
+  test.each<[string, boolean, Partial<HomeAccount>]>([
+    ['a Genesis wallet, no class told', true, { wallet: wallet('verified') }],
+    [
+      'a Genesis wallet the service counts as attested',
+      false,
+      { wallet: wallet('verified'), server: told('attested') },
+    ],
+    [
+      'a wallet without a token the service counts as Genesis',
+      true,
+      { wallet: wallet('none'), server: told('attested_genesis') },
+    ],
+    ['no wallet', false, {}],
+  ])('%s: ringed %p, with the Genesis badge alike', async (_name, genesis, over) => {
+    await setup({}, { account: account(over) });
+    const ring = StyleSheet.flatten(screen.getByTestId('avatar').props.style).borderColor;
+    expect(ring).toBe(genesis ? dark.action : dark.border2);
+    expect(screen.queryByText('Genesis') !== null).toBe(genesis);
+  });
+});
+
+describe('keyboard use', () => {
+  const controlNames = () =>
+    screen
+      .getAllByRole(/^(button|switch)$/)
+      .map((control) => control.props.accessibilityLabel as string);
+
+  test('controls come in reading order: the bar row by row, then the 28 days, then the switch', async () => {
+    await setup({ history: { ...EMPTY, days: { '2026-03-10': 2 } } });
+    const names = controlNames();
+    expect(names.slice(0, 3)).toEqual([
+      'Wallet and points',
+      'Switch to light theme',
+      'RPC for the read',
+    ]);
+    expect(names.indexOf('Mar 10: 2 matched results')).toBeLessThan(names.indexOf('Verification'));
+  });
+
+  describe('in the browser build', () => {
+    const os = Platform.OS;
+    beforeEach(() => Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true }));
+    afterEach(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
+
+    test('the 28 days are one Tab stop: today, then the day picked', async () => {
+      await setup({ history: { ...EMPTY, days: { '2026-03-10': 2, '2026-03-08': 4 } } });
+      const stops = () =>
+        screen
+          .getAllByRole('button', { name: /matched results$/ })
+          .filter((cell) => cell.props.tabIndex === 0)
+          .map((cell) => cell.props.accessibilityLabel as string);
+      expect(stops()).toEqual(['Mar 10: 2 matched results']);
+      fireEvent.press(screen.getByRole('button', { name: 'Mar 8: 4 matched results' }));
+      expect(stops()).toEqual(['Mar 8: 4 matched results']);
+    });
+
+    test('Space turns the switch on and off', async () => {
+      const { control } = await setup();
+      const space = () => fireEvent(theSwitch(), 'keyDown', { key: ' ', preventDefault() {} });
+      act(space);
+      expect(control.startValidation).toHaveBeenCalledTimes(1);
+      expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
+      act(space);
+      expect(control.stopValidation).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

@@ -339,24 +339,21 @@ export function HomeScreen({
         )}
         {walletCard}
         {noGenesisCard}
-        {/* Drawn in reverse, so the switch comes before the 28 day cells in reading order. */}
-        <View style={styles.switchFirst}>
-          <FadeUp order={1}>
-            <BalanceCard
-              view={view}
-              loop={loop}
-              visible={visible}
-              loaded={loaded}
-              running={running}
-              onSwitch={onSwitch}
-              onOpenRpc={openRpc}
-              onUseTarnhelve={chooseTarnhelve}
-              onAction={onAction}
-              onViewTx={openTx}
-            />
-          </FadeUp>
-          {dayGrid}
-        </View>
+        {dayGrid}
+        <FadeUp order={1}>
+          <BalanceCard
+            view={view}
+            loop={loop}
+            visible={visible}
+            loaded={loaded}
+            running={running}
+            onSwitch={onSwitch}
+            onOpenRpc={openRpc}
+            onUseTarnhelve={chooseTarnhelve}
+            onAction={onAction}
+            onViewTx={openTx}
+          />
+        </FadeUp>
         {recentTasks}
         {rateCard}
         {paragraphs}
@@ -383,7 +380,6 @@ const sameRecords = <T,>(a: readonly T[], b: readonly T[]) =>
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.bg },
   body: { paddingHorizontal: 16, gap: 14 },
-  switchFirst: { flexDirection: 'column-reverse', gap: 14 },
   paragraph: {
     fontFamily: fonts.body,
     fontWeight: weights.medium,

@@ -6,6 +6,7 @@ import {
   barX,
   DIAL_STOPS,
   dayGridView,
+  dayKeyTarget,
   gridLayout,
   gridSlots,
   NO_RESULT_MARK,
@@ -188,5 +189,27 @@ describe('the rate dial', () => {
 
   test('the counter moves the lit bars', () => {
     expect(barState(30, 1.6, true, 1).height).not.toBeCloseTo(barState(30, 1.6, true, 2).height, 3);
+  });
+});
+
+describe('dayKeyTarget', () => {
+  it.each<[string, number, number | null]>([
+    ['ArrowRight', 0, 1],
+    ['ArrowLeft', 1, 0],
+    ['ArrowDown', 2, 9],
+    ['ArrowUp', 9, 2],
+    // The edges hold the focus where it is.
+    ['ArrowLeft', 0, 0],
+    ['ArrowRight', 27, 27],
+    ['ArrowUp', 3, 3],
+    ['ArrowDown', 24, 24],
+    ['Home', 15, 0],
+    ['End', 15, 27],
+    // Enter and Space press the cell itself; other keys go on to the page.
+    ['Enter', 5, null],
+    [' ', 5, null],
+    ['a', 5, null],
+  ])('%s on cell %i goes to %p', (key, index, target) => {
+    expect(dayKeyTarget(key, index, 28)).toBe(target);
   });
 });

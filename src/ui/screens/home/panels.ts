@@ -59,6 +59,28 @@ export function dayGridView(days: DayCounts, now: number, selectedKey: string | 
   };
 }
 
+export const DAY_COLUMNS = 7;
+
+const DAY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowLeft: -1,
+  ArrowDown: DAY_COLUMNS,
+  ArrowUp: -DAY_COLUMNS,
+};
+
+/**
+ * The cell that a key pressed on cell `index` of `count` moves the focus to, or none for a key
+ * the grid leaves alone. Arrows stop at the grid's edges; Home and End go to the first and last day.
+ */
+export function dayKeyTarget(key: string, index: number, count: number): number | null {
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  const step = DAY_STEPS[key];
+  if (step === undefined) return null;
+  const target = index + step;
+  return target >= 0 && target < count ? target : index;
+}
+
 // --- The last 100 tasks ---
 
 export const GRID_SLOTS = 100;

@@ -5,8 +5,17 @@ import { controlsOnView, outOfReadingOrder, tabStops } from './keyboard';
 import { expectTheme, homeSwitch, openAccount, openSettings, screenTitle, shown } from './screens';
 import { openSeeded } from './states';
 
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'the page body';
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim()}"`;
+  });
+
 /** Every control of the screen is a Tab stop, in reading order, each with a focus ring. */
-async function expectKeyboardWalk(page: Page, screen: string): Promise<void> {
+async function expectKeyboardWalk(page: Page, screen: string, title?: string): Promise<void> {
+  // The app moves the focus to a new screen's title once it is in; the walk starts after that.
+  if (title) await expect.poll(() => focused(page)).toMatch(new RegExp(`"${title}"$`));
   const controls = await controlsOnView(page);
   const stops = await tabStops(page);
   const reached = new Set(stops.map((stop) => stop.id));
@@ -25,23 +34,16 @@ async function expectKeyboardWalk(page: Page, screen: string): Promise<void> {
     .toEqual([]);
 }
 
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'the page body';
-    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim()}"`;
-  });
-
 test('keyboard: every control of home, account and settings reached by Tab in reading order, with a focus ring', async ({
   page,
 }) => {
   await openSeeded(page, { history: true });
   await expectKeyboardWalk(page, 'home');
   await openAccount(page);
-  await expectKeyboardWalk(page, 'account');
+  await expectKeyboardWalk(page, 'account', 'Account');
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(screenTitle(page, 'Settings')).toBeVisible();
-  await expectKeyboardWalk(page, 'settings');
+  await expectKeyboardWalk(page, 'settings', 'Settings');
 });
 
 test.describe('keyboard use', () => {

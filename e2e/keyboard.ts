@@ -12,39 +12,50 @@ export type TabStop = {
 const CONTROLS =
   'button, a[href], input, textarea, select, [role="button"], [role="switch"], [role="radio"], [role="link"], [role="checkbox"], [role="tab"]';
 
-/** Marks every control on view with an id of its own and returns them; one per radio group. */
+const COMPOSITES =
+  '[role="radiogroup"], [role="grid"], [role="toolbar"], [role="listbox"], [role="tablist"], [role="group"]';
+
+/** Marks every control on view with an id of its own and returns them; one per composite widget. */
 export function controlsOnView(page: Page): Promise<{ id: string; name: string }[]> {
-  return page.evaluate((selector) => {
-    const seenGroups = new Set<Element>();
-    let next = 0;
-    return Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((element) => {
-      const box = element.getBoundingClientRect();
-      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return [];
-      if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) return [];
-      if (element.getAttribute('aria-disabled') === 'true' || element.hasAttribute('disabled'))
-        return [];
-      // The backdrop of a sheet is a pointer's way out; the keyboard has Escape.
-      if (element.dataset.testid === 'sheet-backdrop') return [];
-      const group =
-        element.getAttribute('role') === 'radio'
-          ? element.closest<HTMLElement>('[role="radiogroup"]')
-          : null;
-      if (group) {
-        if (seenGroups.has(group)) return [];
-        seenGroups.add(group);
-      }
-      const target = group ?? element;
-      target.dataset.kbd ??= `c${next++}`;
-      const name =
-        target.getAttribute('aria-label') ?? (target.textContent ?? '').trim().slice(0, 40);
-      return [
-        {
-          id: target.dataset.kbd,
-          name: `${target.getAttribute('role') ?? target.tagName.toLowerCase()} "${name}"`,
-        },
-      ];
-    });
-  }, CONTROLS);
+  return page.evaluate(
+    ([selector, composites]) => {
+      const seenGroups = new Set<Element>();
+      let next = 0;
+      return Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((element) => {
+        const box = element.getBoundingClientRect();
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return [];
+        if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]'))
+          return [];
+        if (element.getAttribute('aria-disabled') === 'true' || element.hasAttribute('disabled'))
+          return [];
+        // The backdrop of a sheet is a pointer's way out; the keyboard has Escape.
+        if (element.dataset.testid === 'sheet-backdrop') return [];
+        // A composite widget (a radio group, or a group whose items take the focus in turn with
+        // the arrow keys) is one stop.
+        const composite = element.closest<HTMLElement>(composites);
+        const group =
+          composite &&
+          (composite.getAttribute('role') !== 'group' || composite.querySelector('[tabindex="-1"]'))
+            ? composite
+            : null;
+        if (group) {
+          if (seenGroups.has(group)) return [];
+          seenGroups.add(group);
+        }
+        const target = group ?? element;
+        target.dataset.kbd ??= `c${next++}`;
+        const name =
+          target.getAttribute('aria-label') ?? (target.textContent ?? '').trim().slice(0, 40);
+        return [
+          {
+            id: target.dataset.kbd,
+            name: `${target.getAttribute('role') ?? target.tagName.toLowerCase()} "${name}"`,
+          },
+        ];
+      });
+    },
+    [CONTROLS, COMPOSITES] as const,
+  );
 }
 
 /** Presses Tab until the focus comes round again (or leaves the page) and records each stop. */
@@ -60,10 +71,15 @@ export async function tabStops(page: Page, limit = 250): Promise<TabStop[]> {
   const stops: TabStop[] = [];
   for (let press = 0; press < limit; press += 1) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate(() => {
+    const stop = await page.evaluate((composites) => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
-      const group = element.closest<HTMLElement>('[role="radiogroup"]');
+      const composite = element.closest<HTMLElement>(composites);
+      const group =
+        composite &&
+        (composite.getAttribute('role') !== 'group' || composite.querySelector('[tabindex="-1"]'))
+          ? composite
+          : null;
       const box = element.getBoundingClientRect();
       // Positions on the whole screen, not the scrolled window of it.
       let scrolled = 0;
@@ -79,7 +95,7 @@ export async function tabStops(page: Page, limit = 250): Promise<TabStop[]> {
         left: box.left,
         ring,
       };
-    });
+    }, COMPOSITES);
     if (press === 0) await page.evaluate(() => document.getElementById('kbd-start')?.remove());
     if (stop === null) break;
     if (stops.length > 0 && stop.id !== '' && stop.id === stops[0]!.id) break;

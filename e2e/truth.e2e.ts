@@ -120,6 +120,9 @@ for (const theme of THEMES) {
   test(`${theme} theme: every settings switch sits level with its own label`, async ({ page }) => {
     await openSeeded(page, { settings: { theme } });
     await openSettings(page);
+    // Measured in the screen's own fonts, at rest.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(600);
     const switches = shown(page.locator('input[role="switch"]'));
     expect(await switches.count()).toBeGreaterThan(0);
     for (const input of await switches.all()) {

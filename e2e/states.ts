@@ -107,6 +107,11 @@ async function storedWallet(page: Page): Promise<StoredWallet> {
 /** After a link: the wallet's .skr name is the longest one, as the name cache holds it. */
 export async function giveLongName(page: Page): Promise<void> {
   const { address } = await storedWallet(page);
+  // The app's own lookup after the link writes the cache too: let it finish first, so that its
+  // answer cannot land over the long name.
+  await expect
+    .poll(() => page.evaluate((key) => window.localStorage.getItem(key), SKR_NAME_KEY))
+    .toContain(address);
   await page.evaluate(
     ([key, value]) => window.localStorage.setItem(key!, value!),
     [SKR_NAME_KEY, JSON.stringify({ address, name: LONG_SKR_NAME, at: Date.now() })],

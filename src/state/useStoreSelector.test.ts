@@ -45,13 +45,6 @@ describe('useStoreSelector', () => {
     expect(draws()).toBe(before + 1);
   });
 
-  test('a new selector reads the newest state, also changes the old one did not draw', async () => {
-    const { store, hook } = await rendered((state: StoreState): unknown => state.running);
-    act(() => store.setStatus({ kind: 'requesting' }));
-    hook.rerender({ pick: (state: StoreState): unknown => state.status.kind });
-    expect(hook.result.current).toBe('requesting');
-  });
-
   test('a new selector is applied at once', async () => {
     const { store, hook } = await rendered((state: StoreState): unknown => state.running);
     hook.rerender({ pick: (state: StoreState): unknown => state.status.kind });

@@ -16,19 +16,19 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   const candidates = [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), base];
   return candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile()) ?? base;
 }
 
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  const specs = [...text.matchAll(/(?:from\s+|import\(|require\()['"]([^'"]+)['"]/g)].map(
+  const specifiers = [...text.matchAll(/(?:from\s+|import\(|require\()['"]([^'"]+)['"]/g)].map(
     (m) => m[1] ?? '',
   );
-  return specs.map((s) => resolveImport(file, s)).filter((f): f is string => f !== null);
+  return specifiers.map((s) => resolveImport(file, s)).filter((f): f is string => f !== null);
 }
 
 const inside = (file: string, dir: string) => file.startsWith(dir + path.sep);

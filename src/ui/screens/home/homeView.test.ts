@@ -328,6 +328,18 @@ describe('claiming', () => {
     expect(view.claimLine).toMatchObject({ good: true, signature });
     expect(view.claimSent).toBe(true);
   });
+
+  test('a paid claim whose signature gives no explorer link still counts as sent', () => {
+    const view = homeView(
+      inputs({
+        wallet: WALLET,
+        server: summary({ skr: skrBlock() }),
+        claim: { kind: 'paid', signature: 'not-a-signature', amountRaw: 40_000n },
+      }),
+    );
+    expect(view.claimLine?.signature).toBeUndefined();
+    expect(view.claimSent).toBe(true);
+  });
 });
 
 describe('the value row', () => {

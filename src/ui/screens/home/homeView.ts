@@ -40,6 +40,7 @@ import {
 import { outcomeText, type OutcomeLine } from '../../cards/outcomeText';
 import { pointsSplitLine } from '../../cards/pointsSplit';
 import { shortAddress } from '../../cards/shortAddress';
+import { isClaimSent } from '../../cards/widget';
 import {
   ACCOUNT_TEXT,
   formatBytes,
@@ -346,7 +347,7 @@ export function homeView(inputs: HomeInputs): HomeView {
         }
       : { title: HOME_TEXT.pointsCta, disabled: false, opens: 'account' },
     claimLine,
-    claimSent: claimLine?.good === true && claimLine.signature !== undefined,
+    claimSent: isClaimSent(claim),
 
     claimSheet: skr !== null && wallet !== null,
     claimAmountRaw: skr ? claimAmount(skr, inputs.cancelled) : 0n,

@@ -1,4 +1,5 @@
-// The home screen's cost in a browser: `node bench/ui.mjs [--short]` (npm run bench:ui).
+// The home screen's cost in a browser: `node bench/ui.mjs [--short] [--only=<part>[,<part>]]`
+// (npm run bench:ui).
 // Builds the self-test web export, starts the stand-in, drives Chromium through the DevTools
 // protocol at 412×915 and prints a table and one summary line; see bench/README.md.
 
@@ -14,6 +15,25 @@ import { chromium } from 'playwright-core';
 import { exportSelftestWeb, REPO } from '../scripts/selftestExport.mjs';
 
 const SHORT = process.argv.includes('--short');
+const PARTS = [
+  'verifying-1x',
+  'idle-1x',
+  'verifying-4x',
+  'verifying-4x-reduced',
+  'idle-4x',
+  'startup',
+];
+const ONLY = (() => {
+  const arg = process.argv.find((value) => value.startsWith('--only='));
+  if (!arg) return new Set(PARTS);
+  const named = arg.slice('--only='.length).split(',').filter(Boolean);
+  const unknown = named.filter((part) => !PARTS.includes(part));
+  if (unknown.length > 0 || named.length === 0) {
+    console.error(`bench:ui: --only takes ${PARTS.join(', ')}; got ${arg}`);
+    process.exit(2);
+  }
+  return new Set(named);
+})();
 const WINDOW_S = SHORT ? 6 : 30;
 // Dropped frames are counted in a window of their own: the frame loop that counts them makes the
 // browser draw every frame, which costs main-thread time the app itself would not spend.
@@ -326,31 +346,39 @@ async function main() {
     console.log(`bench:ui: export built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
     const sizes = exportSizes(webDir);
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-    console.log(
-      `bench:ui: ${REPEATS} window(s) of ${WINDOW_S} s each after ${WARM_UP_S} s of warm-up; min–max in brackets`,
-    );
-
     const plan = [
-      ['verifying 1×', { rate: 1, verifying: true }],
-      ['idle 1×', { rate: 1, verifying: false }],
-      ['verifying 4×', { rate: 4, verifying: true }],
-      ['verifying 4× reduced', { rate: 4, verifying: true, reducedMotion: true }],
-      ['idle 4×', { rate: 4, verifying: false }],
-    ];
+      ['verifying-1x', 'verifying 1×', { rate: 1, verifying: true }],
+      ['idle-1x', 'idle 1×', { rate: 1, verifying: false }],
+      ['verifying-4x', 'verifying 4×', { rate: 4, verifying: true }],
+      [
+        'verifying-4x-reduced',
+        'verifying 4× reduced',
+        { rate: 4, verifying: true, reducedMotion: true },
+      ],
+      ['idle-4x', 'idle 4×', { rate: 4, verifying: false }],
+    ].filter(([part]) => ONLY.has(part));
+    if (plan.length > 0)
+      console.log(
+        `bench:ui: ${REPEATS} window(s) of ${WINDOW_S} s each after ${WARM_UP_S} s of warm-up; min–max in brackets`,
+      );
+
     const rows = [];
-    for (const [name, options] of plan) {
+    for (const [, name, options] of plan) {
       rows.push({ name, windows: await scenario(browser, http, options) });
     }
     const startups = { 1: [], 4: [] };
-    for (const rate of [1, 4]) {
-      for (let at = 0; at < STARTUPS; at += 1)
-        startups[rate].push(await startup(browser, http, rate));
+    if (ONLY.has('startup')) {
+      for (const rate of [1, 4]) {
+        for (let at = 0; at < STARTUPS; at += 1)
+          startups[rate].push(await startup(browser, http, rate));
+      }
     }
 
     console.log(`bench:ui: load average ${load()}`);
-    printTable(rows);
+    if (rows.length > 0) printTable(rows);
     for (const rate of [1, 4]) {
       const times = startups[rate];
+      if (times.length === 0) continue;
       console.log(
         `startup ${rate}× to a usable switch: median ${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
       );
@@ -359,20 +387,26 @@ async function main() {
       `web JS ${sizes.jsGzKb.toFixed(0)} KB gzipped; fonts ${sizes.fontsKb.toFixed(0)} KB`,
     );
 
-    const at = (name, key) =>
-      median(rows.find((row) => row.name === name).windows.map((window) => window[key]));
+    // Parts left out by --only print as a dash.
+    const figure = (value, digits) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
+    const at = (name, key) => {
+      const row = rows.find((candidate) => candidate.name === name);
+      return row ? median(row.windows.map((window) => window[key])) : NaN;
+    };
     const verifying4 = 'verifying 4×';
+    const verifyingRows = rows.filter((row) => row.name.startsWith('verifying'));
     const rerenders = median(
-      rows
-        .filter((row) => row.name.startsWith('verifying'))
+      verifyingRows
         .flatMap((row) => row.windows.map((window) => window.rerenders))
         .filter(Number.isFinite),
     );
+    const rerendersText =
+      verifyingRows.length === 0 ? '—' : Number.isFinite(rerenders) ? rerenders.toFixed(0) : 'none';
     console.log(
-      `ui: busy-4x=${at(verifying4, 'busy').toFixed(0)} idle-4x=${at('idle 4×', 'busy').toFixed(0)}` +
-        ` dropped-4x=${at(verifying4, 'dropped').toFixed(1)} longtasks-4x=${at(verifying4, 'longTasks').toFixed(1)}` +
-        ` rerenders=${Number.isFinite(rerenders) ? rerenders.toFixed(0) : 'none'}` +
-        ` startup-4x=${median(startups[4]).toFixed(0)} js-gz=${sizes.jsGzKb.toFixed(0)} fonts=${sizes.fontsKb.toFixed(0)}`,
+      `ui: busy-4x=${figure(at(verifying4, 'busy'), 0)} idle-4x=${figure(at('idle 4×', 'busy'), 0)}` +
+        ` dropped-4x=${figure(at(verifying4, 'dropped'), 1)} longtasks-4x=${figure(at(verifying4, 'longTasks'), 1)}` +
+        ` rerenders=${rerendersText}` +
+        ` startup-4x=${figure(startups[4].length ? median(startups[4]) : NaN, 0)} js-gz=${sizes.jsGzKb.toFixed(0)} fonts=${sizes.fontsKb.toFixed(0)}`,
     );
   } finally {
     await browser?.close();

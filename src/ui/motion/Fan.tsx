@@ -1,12 +1,12 @@
-import Animated, { useReducedMotion, type CSSAnimationKeyframes } from 'react-native-reanimated';
+import Animated, { css, useReducedMotion } from 'react-native-reanimated';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 export const FAN_TURN_MS = 1200;
 
-const TURN: CSSAnimationKeyframes = {
+const TURN = css.keyframes({
   from: { transform: [{ rotate: '0deg' }] },
   to: { transform: [{ rotate: '360deg' }] },
-};
+});
 
 // One blade from the hub outwards; the fan is four of them a quarter turn apart.
 const BLADE = 'M12 10.6C11.2 7.4 11.4 3.6 14.1 2.6c2.6-.9 4 1.8 2.9 4.3-.9 2-2.7 3.4-4.2 4.6z';

@@ -20,31 +20,41 @@ describe('isRise', () => {
 });
 
 describe('FlashText', () => {
-  // The fade is a declared animation: what the text declares is what it shows.
-  const declared = () =>
-    StyleSheet.flatten(screen.getByText('n').props.jestInlineStyle) as Record<string, unknown>;
+  // The flash is a copy of the text laid over it, fading out by a declared animation: what the
+  // copy declares is what it shows.
+  const flashCopy = () => screen.queryByTestId('flash', { includeHiddenElements: true });
+  const keyframes = (node: { props: { jestInlineStyle?: unknown; style?: unknown } }) =>
+    (declared(node).animationName as { cssRules: unknown }).cssRules;
+  const declared = (node: { props: { jestInlineStyle?: unknown; style?: unknown } }) =>
+    StyleSheet.flatten(node.props.jestInlineStyle ?? node.props.style) as Record<string, unknown>;
   const draw = (value: number, armed: boolean) => (
     <FlashText value={value} armed={armed} color={REST} flash={FLASH}>
       n
     </FlashText>
   );
-  const fadeFromFlash = {
-    animationName: { from: { color: FLASH }, to: { color: REST } },
+  const fadeOut = {
+    color: FLASH,
+    opacity: 0,
+    position: 'absolute',
     animationDuration: 1200,
     animationTimingFunction: 'ease',
   };
 
   it('flashes on a rise while armed and fades back to its colour, anew at each rise', () => {
     const view = renderWithTheme(draw(1, true));
-    expect(declared()).toMatchObject({ color: REST });
-    expect(declared().animationName).toBeUndefined();
+    expect(declared(screen.getByText('n'))).toMatchObject({ color: REST });
+    expect(flashCopy()).toBeNull();
     view.rerender(draw(2, true));
-    expect(declared()).toMatchObject({ color: REST, ...fadeFromFlash });
-    const first = screen.getByText('n');
+    const first = flashCopy();
+    expect(first).not.toBeNull();
+    expect(declared(first!)).toMatchObject(fadeOut);
+    expect(keyframes(first!)).toEqual({ from: { opacity: 1 }, to: { opacity: 0 } });
+    // Readers hear the figure once: the copy is hidden from them.
+    expect(screen.getAllByText('n', { includeHiddenElements: false })).toHaveLength(1);
     view.rerender(draw(3, true));
-    // A new text, so its animation starts again from the flash.
-    expect(screen.getByText('n')).not.toBe(first);
-    expect(declared()).toMatchObject(fadeFromFlash);
+    // A new copy, so its animation starts again from the flash.
+    expect(flashCopy()).not.toBe(first);
+    expect(declared(flashCopy()!)).toMatchObject(fadeOut);
   });
 
   it('remembers every value, also those that do not flash', () => {
@@ -52,9 +62,9 @@ describe('FlashText', () => {
     view.rerender(draw(9, false));
     // 9 is remembered although it came while not armed: 7 is no rise, 8 is.
     view.rerender(draw(7, true));
-    expect(declared().animationName).toBeUndefined();
+    expect(flashCopy()).toBeNull();
     view.rerender(draw(8, true));
-    expect(declared()).toMatchObject(fadeFromFlash);
+    expect(declared(flashCopy()!)).toMatchObject(fadeOut);
   });
 
   it.each([
@@ -63,7 +73,7 @@ describe('FlashText', () => {
   ])('stays at rest on %s', (_, next, armed) => {
     const view = renderWithTheme(draw(1, true));
     view.rerender(draw(next, armed));
-    expect(declared().animationName).toBeUndefined();
-    expect(declared().color).toBe(REST);
+    expect(flashCopy()).toBeNull();
+    expect(declared(screen.getByText('n')).color).toBe(REST);
   });
 });

@@ -65,11 +65,12 @@ describe('Fan', () => {
   it('spins a full turn in 1200 ms while running, and pauses where it stands, not reset', () => {
     const view = renderWithTheme(<Fan running color="#fff" />);
     const running = turn();
+    // One keyframes rule shared by every fan, so none is written to the page again.
+    expect((running.animationName as { cssRules: unknown }).cssRules).toEqual({
+      from: { transform: [{ rotate: '0deg' }] },
+      to: { transform: [{ rotate: '360deg' }] },
+    });
     expect(running).toMatchObject({
-      animationName: {
-        from: { transform: [{ rotate: '0deg' }] },
-        to: { transform: [{ rotate: '360deg' }] },
-      },
       animationDuration: 1200,
       animationTimingFunction: 'linear',
       animationIterationCount: 'infinite',

@@ -6,7 +6,7 @@
 
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import Animated, { useReducedMotion, type CSSAnimationKeyframes } from 'react-native-reanimated';
+import Animated, { css, useReducedMotion } from 'react-native-reanimated';
 
 import type { DayCounts } from '../../../state/history';
 import { shallowEqual } from '../../../state/useStoreSelector';
@@ -18,10 +18,10 @@ import { DAY_COLUMNS, dayGridView, dayKeyTarget, type DayCell } from './panels';
 export const TODAY_FILL_MS = 12000;
 const GAP = 6;
 // The fill is the cell's full height, scaled from its bottom: no layout per frame.
-const RISE: CSSAnimationKeyframes = {
+const RISE = css.keyframes({
   from: { transform: [{ scaleY: 0 }] },
   to: { transform: [{ scaleY: 1 }] },
-};
+});
 
 export interface DayGridProps {
   days: DayCounts;

@@ -4,11 +4,7 @@
 
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View, type AccessibilityProps, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cubicBezier,
-  useReducedMotion,
-  type CSSAnimationKeyframes,
-} from 'react-native-reanimated';
+import Animated, { cubicBezier, useReducedMotion, css } from 'react-native-reanimated';
 
 import type { HistoryRecord } from '../../../state/history';
 import { VERDICT_LABEL } from '../../../text';
@@ -16,11 +12,11 @@ import { makeStyles, useTheme } from '../../theme';
 import { GRID_COLUMNS, gridLayout, gridSlots, NO_RESULT_MARK, verdictColor } from './panels';
 
 export const PULSE_MS = 900;
-const PULSE: CSSAnimationKeyframes = {
+const PULSE = css.keyframes({
   '0%': { transform: [{ scale: 1 }] },
   '40%': { transform: [{ scale: 1.8 }] },
   '100%': { transform: [{ scale: 1 }] },
-};
+});
 const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 /** The outline that tells a "No result" dot from an empty slot by more than its shade. */
 export const NO_RESULT_RING = 1.5;

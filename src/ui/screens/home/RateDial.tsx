@@ -6,6 +6,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
+  css,
   cubicBezier,
   Easing,
   useAnimatedStyle,
@@ -38,11 +39,11 @@ const SETTLE_HEIGHT = {
   transitionTimingFunction: BAR_EASE,
 } as const;
 const SETTLE_FADE = { ...SETTLE_HEIGHT, transitionProperty: 'opacity' } as const;
-const KNOB_PULSE: CSSAnimationKeyframes = {
+const KNOB_PULSE = css.keyframes({
   '0%': { transform: [{ scale: 1 }] },
   '50%': { transform: [{ scale: 1.25 }] },
   '100%': { transform: [{ scale: 1 }] },
-};
+});
 
 export interface RateDialProps {
   rate: number;

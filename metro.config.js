@@ -61,7 +61,7 @@ const SELFTEST_PHONE_MODULES = new Map(
 );
 
 // Bundle size: code that a build would carry but never run. Each trim is tested in
-// metro.config.test.ts; `to: null` leaves an empty module.
+// metro.config.test.ts; `to: null` leaves an empty module, `under` matches every file in a folder.
 const inPackages = (file) => path.join(__dirname, 'node_modules', file);
 const STUBS = inRepo('src/platform/stubs');
 const TRIMS = [
@@ -116,13 +116,63 @@ const TRIMS = [
     request: 'react-native-reanimated/scripts/validate-worklets-version',
     to: path.join(STUBS, 'workletsVersionMatches.ts'),
   },
+  // expo-router's CommonJS files require all of react-native-web; give them the names they read
+  {
+    web: true,
+    under: inPackages('expo-router/build') + path.sep,
+    request: 'react-native-web/dist/index',
+    to: path.join(STUBS, 'reactNativeForRouter.ts'),
+  },
+  // the animated lists, which nothing uses, and the virtualized list behind them
+  ...['./components/AnimatedFlatList', './components/AnimatedSectionList'].map((request) => ({
+    web: true,
+    from: inPackages('react-native-web/dist/vendor/react-native/Animated/Animated.js'),
+    request,
+    to: null,
+  })),
+  {
+    web: true,
+    from: inPackages('react-native-reanimated/lib/module/Animated.js'),
+    request: './component/FlatList',
+    to: null,
+  },
+  // the document head manager: the app sets no <Head>, so its provider can be a plain fragment,
+  // as expo-router has it on the phone
+  {
+    web: true,
+    from: inPackages('expo-router/build/qualified-entry.js'),
+    request: './head',
+    to: inPackages('expo-router/build/head/ExpoHead.android.js'),
+  },
+  // link previews (iOS only) and the header search bar (no screen has a header)
+  {
+    web: true,
+    from: inPackages('expo-router/build/link/ExpoLink.js'),
+    request: './LinkWithPreview',
+    to: null,
+  },
+  {
+    web: true,
+    from: inPackages('expo-router/build/react-navigation/elements/Header/Header.js'),
+    request: './HeaderSearchBar',
+    to: null,
+  },
+  // no layout has native tab triggers among its children
+  {
+    web: true,
+    from: inPackages('expo-router/build/layouts/withLayoutContext.js'),
+    request: '../native-tabs/NativeTabTrigger',
+    to: path.join(STUBS, 'nativeTabTrigger.ts'),
+  },
 ];
 
 /** The trimmed resolution of `moduleName` imported by `origin`, if any. */
 function trimmed(origin, moduleName, platform) {
   const trim = TRIMS.find(
     (entry) =>
-      entry.from === origin && entry.request === moduleName && (!entry.web || platform === 'web'),
+      (entry.under ? origin.startsWith(entry.under) : entry.from === origin) &&
+      entry.request === moduleName &&
+      (!entry.web || platform === 'web'),
   );
   if (!trim) return null;
   return trim.to ? { type: 'sourceFile', filePath: trim.to } : { type: 'empty' };

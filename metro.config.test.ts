@@ -3,6 +3,7 @@
  */
 // The self-test swaps of metro.config.js, over a fake Metro resolution context.
 
+import { transformSync, type PluginItem } from '@babel/core';
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -223,6 +224,34 @@ describe('library code the builds leave out', () => {
     [presets, './defaultAnimations', 'web', null],
     [presets, './defaultTransitions', 'web', null],
     [versionCheck, workletsCheck, 'web', stub('workletsVersionMatches')],
+    ...['./components/AnimatedFlatList', './components/AnimatedSectionList'].map(
+      (request): [string, string, string, null] => [
+        'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+        request,
+        'web',
+        null,
+      ],
+    ),
+    ['react-native-reanimated/lib/module/Animated.js', './component/FlatList', 'web', null],
+    [
+      'expo-router/build/qualified-entry.js',
+      './head',
+      'web',
+      inPackages('expo-router/build/head/ExpoHead.android.js'),
+    ],
+    ['expo-router/build/link/ExpoLink.js', './LinkWithPreview', 'web', null],
+    [
+      'expo-router/build/react-navigation/elements/Header/Header.js',
+      './HeaderSearchBar',
+      'web',
+      null,
+    ],
+    [
+      'expo-router/build/layouts/withLayoutContext.js',
+      '../native-tabs/NativeTabTrigger',
+      'web',
+      stub('nativeTabTrigger'),
+    ],
     ...[
       'web/componentUtils.js',
       'web/animationsManager.js',
@@ -352,10 +381,206 @@ describe('library code the builds leave out', () => {
     expect(Object.keys(webPresets)).toEqual(expect.arrayContaining([...new Set(names)]));
   });
 
+  it('leaves the phone build the trims made for the browser alone', () => {
+    for (const [from, request] of [
+      ['expo-router/build/qualified-entry.js', './head'],
+      ['expo-router/build/layouts/withLayoutContext.js', '../native-tabs/NativeTabTrigger'],
+      ['expo-router/build/views/Navigator.js', 'react-native'],
+    ] as const) {
+      const resolution = loadResolver(false)(
+        { ...context('metro.config.js'), originModulePath: inPackages(from) },
+        request,
+        'android',
+      );
+      expect(resolution.filePath).not.toContain(join('src', 'platform', 'stubs'));
+    }
+  });
+
+  describe("react-native for expo-router's CommonJS files in the browser", () => {
+    const routerFiles = (
+      readdirSync(inPackages('expo-router/build'), { recursive: true }) as string[]
+    )
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => inPackages(join('expo-router/build', file)));
+    /** Each file's names for the required react-native module, and what it reads off them. */
+    const reads = routerFiles.flatMap((file) => {
+      const text = read(file);
+      const locals = [
+        ...text.matchAll(/(?:const|var|let) (\w+) = (?:__importStar\()?require\("react-native"\)/g),
+      ].map((match) => match[1]!);
+      return locals.map((local) => ({
+        file,
+        names: [...text.matchAll(new RegExp(`\\b${local}\\.(\\w+)`, 'g'))].map((m) => m[1]!),
+        bare: new RegExp(`\\b${local}\\b(?![.])`).test(
+          text.replace(new RegExp(`(?:const|var|let) ${local} = `, 'g'), ''),
+        ),
+      }));
+    });
+    const stubText = read(stub('reactNativeForRouter'));
+    const stubNames = /export \{([^}]*)\} from 'react-native'/
+      .exec(stubText)![1]!
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean);
+
+    it('resolves every expo-router file to the stub, and no other file', () => {
+      const resolve = (origin: string) =>
+        loadResolver(false)(
+          { ...context('metro.config.js'), originModulePath: origin },
+          'react-native-web/dist/index',
+          'web',
+        );
+      expect(reads.length).toBeGreaterThan(50);
+      for (const { file } of reads)
+        expect(resolve(file).filePath).toBe(stub('reactNativeForRouter'));
+      expect(resolve(inRepo('src/platform/nativeModule.ts')).filePath).not.toBe(
+        stub('reactNativeForRouter'),
+      );
+    });
+
+    it('gives them every name they read that react-native-web has, each from its own file', () => {
+      const webIndex = read(inPackages('react-native-web/dist/index.js'));
+      const webNames = new Set(
+        [...webIndex.matchAll(/export \{ default as (\w+) \}/g)].map((m) => m[1]),
+      );
+      const wanted = new Set(
+        reads.flatMap(({ names }) => names).filter((name) => webNames.has(name)),
+      );
+      expect(wanted).toContain('View');
+      expect(new Set(stubNames)).toEqual(wanted);
+      // the names the web build's Babel plugin turns into imports of their own files
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the plugin's own table
+      const moduleMap = require('babel-plugin-react-native-web/src/moduleMap');
+      for (const name of stubNames) expect(moduleMap[name]).toBe(true);
+    });
+
+    it('they only read names off the module, never hand it on whole', () => {
+      expect(reads.filter(({ bare }) => bare).map(({ file }) => file)).toEqual([]);
+    });
+  });
+
+  it('nothing reads the animated lists off either Animated', () => {
+    const users = [
+      ...appSources,
+      ...['expo-router/build', 'react-native-screens/lib/module'].flatMap((dir) =>
+        (readdirSync(inPackages(dir), { recursive: true }) as string[])
+          .filter((file) => file.endsWith('.js'))
+          .map((file) => inPackages(join(dir, file))),
+      ),
+    ];
+    expect(
+      users.filter((file) => /Animated(_1)?\.(FlatList|SectionList)\b/.test(read(file))),
+    ).toEqual([]);
+    expect(appSources.filter((file) => /\b(FlatList|SectionList)\b/.test(read(file)))).toEqual([]);
+  });
+
+  it('expo-router takes only the head provider, which the app never fills', () => {
+    const entry = read(inPackages('expo-router/build/qualified-entry.js'));
+    expect(new Set(entry.match(/head_1\.[\w.]+/g))).toEqual(new Set(['head_1.Head.Provider']));
+    expect(read(inPackages('expo-router/build/head/ExpoHead.android.js'))).toContain(
+      'Head.Provider = react_1.default.Fragment',
+    );
+    expect(appSources.filter((file) => /from 'expo-router\/head'/.test(read(file)))).toEqual([]);
+  });
+
+  it('expo-router shows link previews on iOS and the search bar with its options only', () => {
+    const link = read(inPackages('expo-router/build/link/ExpoLink.js'));
+    expect(link).toMatch(/shouldUseLinkWithPreview = process\.env\.EXPO_OS === 'ios' &&/);
+    expect(link.match(/LinkWithPreview_1\.\w+/g)).toHaveLength(1);
+    const header = read(inPackages('expo-router/build/react-navigation/elements/Header/Header.js'));
+    expect(header).toContain(
+      'searchBarVisible ? ((0, jsx_runtime_1.jsx)(HeaderSearchBar_1.HeaderSearchBar',
+    );
+    // the button that sets searchBarVisible shows only with the options
+    expect(header).toContain(
+      'headerSearchBarOptions ? ((0, jsx_runtime_1.jsx)(HeaderButton_1.HeaderButton',
+    );
+    expect(appSources.filter((file) => read(file).includes('headerSearchBarOptions'))).toEqual([]);
+  });
+
+  it('expo-router asks the native tab module only whether a child is a trigger', () => {
+    const layout = read(inPackages('expo-router/build/layouts/withLayoutContext.js'));
+    expect(new Set(layout.match(/NativeTabTrigger_1\.\w+/g))).toEqual(
+      new Set([
+        'NativeTabTrigger_1.isNativeTabTrigger',
+        'NativeTabTrigger_1.convertTabPropsToOptions',
+      ]),
+    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stub as bundled
+    expect(require('./src/platform/stubs/nativeTabTrigger').isNativeTabTrigger()).toBe(false);
+  });
+
   it('stubs the worklets version check only while the pinned pair passes the real one', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own check
     const check = require('react-native-reanimated/scripts/validate-worklets-version');
     const { version } = require('react-native-reanimated/package.json');
     expect(check(version)).toEqual({ ok: true });
+  });
+});
+
+describe("the web build's export lists of the @solana packages", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's Babel config
+  const babelConfig = require('./babel.config');
+  const webPlugins = babelConfig({
+    caller: (read: (caller: object) => unknown) => read({ platform: 'web' }),
+  }).plugins as PluginItem[];
+  const exportAtDeclaration = webPlugins[webPlugins.length - 1]!;
+  const source = [
+    "import { outer } from 'elsewhere';",
+    'var one = 1, two = 2;',
+    'var three = 3;',
+    'function add(a) { return a + three; }',
+    'class Box {}',
+    'const twice = (a) => add(add(a));',
+    'let later;',
+    'later = 7;',
+    'export { one, three, add, Box as Crate, twice, outer, later };',
+    'export { two };',
+  ].join('\n');
+
+  const transform = (filename: string, plugins: PluginItem[]) =>
+    transformSync(source, { filename, babelrc: false, configFile: false, plugins })!.code!;
+  /** The module's exports, run as CommonJS. */
+  const run = (code: string) => {
+    const commonJs = transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    })!.code!;
+    const exports: Record<string, unknown> = {};
+    new Function('exports', 'require', commonJs)(exports, () => ({ outer: 'outer' }));
+    return exports;
+  };
+  const solana = inPackages('@solana/errors/dist/index.browser.mjs');
+
+  it('exports each name at its own declaration, where it has one', () => {
+    const code = transform(solana, [exportAtDeclaration]);
+    for (const declaration of [
+      'export var three = 3',
+      'export function add(a)',
+      'export const twice',
+      'export let later',
+    ]) {
+      expect(code).toContain(declaration);
+    }
+    // an alias, an import and a shared declaration stay in the list
+    expect(code).toMatch(/export \{ one, Box as Crate, outer \};/);
+    expect(code).toMatch(/export \{ two \};/);
+  });
+
+  it('leaves every export its value', () => {
+    const plain = run(transform(solana, []));
+    const moved = run(transform(solana, [exportAtDeclaration]));
+    expect(Object.keys(moved).sort()).toEqual(Object.keys(plain).sort());
+    for (const name of Object.keys(plain)) {
+      if (typeof plain[name] === 'function') expect(String(moved[name])).toBe(String(plain[name]));
+      else expect(moved[name]).toEqual(plain[name]);
+    }
+    expect((moved.twice as (a: number) => number)(1)).toBe(7);
+  });
+
+  it('touches no other package', () => {
+    const elsewhere = inPackages('some-package/dist/index.mjs');
+    expect(transform(elsewhere, [exportAtDeclaration])).toBe(transform(elsewhere, []));
   });
 });

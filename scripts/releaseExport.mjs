@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import process from 'node:process';
 
-import { QUIET_EXPO_ENV, REPO } from './selftestExport.mjs';
+import { QUIET_EXPO_ENV, REPO, WEB_EXPORT_ENV } from './selftestExport.mjs';
 
 const PLATFORMS = ['android', 'web'];
 const SELFTEST_ENV = ['EXPO_PUBLIC_SELFTEST_BUILD', 'EXPO_PUBLIC_LOCAL_ORIGIN'];
@@ -60,7 +60,7 @@ function main() {
     run(
       join(REPO, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', platform, '--output-dir', dirs[at]],
-      env,
+      platform === 'web' ? { ...env, ...WEB_EXPORT_ENV } : env,
     );
   });
   run(process.execPath, [join(REPO, 'scripts', 'check-production-bundle.mjs'), ...dirs], env);

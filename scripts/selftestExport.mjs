@@ -10,6 +10,16 @@ export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Expo's CLI without its outside calls (telemetry, developer-tools downloads). */
 export const QUIET_EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
+/**
+ * Expo's tree shaking for the browser's bundle (about a tenth of its gzipped JS goes). It
+ * transforms the modules again after the graph is known, which makes an export slower (about a
+ * minute); the phone's export goes without it.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function exportSelftestWeb(origin, outputDir, { quiet = false } = {}) {
   const result = spawnSync(
     join(REPO, 'node_modules', '.bin', 'expo'),
@@ -20,6 +30,7 @@ export function exportSelftestWeb(origin, outputDir, { quiet = false } = {}) {
       env: {
         ...process.env,
         ...QUIET_EXPO_ENV,
+        ...WEB_EXPORT_ENV,
         // The build is what these lines say, whatever a .env file holds.
         EXPO_NO_DOTENV: '1',
         EXPO_PUBLIC_SELFTEST_BUILD: 'true',

@@ -19,6 +19,14 @@ import { extractSignature, isCancellation } from '../wallet/link';
 import { signAndSendOneTransaction, signOneMessage } from '../wallet/session';
 import { createInPageWallet, demoWalletSeed, sendToRpc, type WalletQuestion } from './wallet';
 
+// Counts the key derivations; the curve itself is the library's.
+jest.mock('@noble/curves/ed25519.js', () => {
+  const actual = jest.requireActual('@noble/curves/ed25519.js');
+  return {
+    ed25519: { ...actual.ed25519, getPublicKey: jest.fn(actual.ed25519.getPublicKey) },
+  };
+});
+
 // The contract's key, derived here without the wallet's own code.
 const DEMO = Keypair.fromSeed(
   createHash('sha256').update('tarnhelve-selftest-wallet-v0', 'utf8').digest(),
@@ -62,6 +70,25 @@ function poolSignedTransaction(feePayer: PublicKey = DEMO.publicKey): Uint8Array
 describe('in-page wallet', () => {
   test('its address is the one the stand-in funds: the key from the SHA-256 of its tag', () => {
     expect(wallet().address).toBe(DEMO.publicKey.toBase58());
+  });
+
+  test('its key is made at first use and once: the self-test build starts without it', async () => {
+    const derive = jest.mocked(ed25519.getPublicKey);
+    derive.mockClear();
+    const made = createInPageWallet({
+      seed: demoWalletSeed(),
+      label: 'Self-test wallet',
+      ask: async () => true,
+      sendTransaction: async () => 'unused',
+      randomBytes: (count) => new Uint8Array(count),
+    });
+    expect(derive).not.toHaveBeenCalled();
+    const message = async (who: string) => `qor-wallet-v0\n${who}\nn-1`;
+    const signed = await signOneMessage(made.transact, message);
+    expect(made.address).toBe(DEMO.publicKey.toBase58());
+    expect(signed.address).toBe(made.address);
+    await signOneMessage(made.transact, message);
+    expect(derive).toHaveBeenCalledTimes(1);
   });
 
   test('a signed message carries a signature the link check accepts', async () => {

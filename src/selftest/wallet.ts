@@ -63,11 +63,20 @@ export function createInPageWallet(deps: InPageWalletDeps): {
   readonly address: string;
   readonly transact: SessionOpener;
 } {
-  const publicKey = ed25519.getPublicKey(deps.seed);
-  const address = base58Encode(publicKey);
+  // Derived at first use: the first key made builds the curve's tables, which the app's start
+  // need not wait for.
+  let own: { readonly publicKey: Uint8Array; readonly address: string } | null = null;
+  const ownKey = () => {
+    if (!own) {
+      const publicKey = ed25519.getPublicKey(deps.seed);
+      own = { publicKey, address: base58Encode(publicKey) };
+    }
+    return own;
+  };
   let identityName = '';
 
   const session = (): WalletApi => {
+    const { publicKey, address } = ownKey();
     let authorized = false;
     const mustBeAuthorized = () => {
       if (!authorized) throw new WalletDeclinedError('not authorized', ERROR_AUTHORIZATION_FAILED);
@@ -153,7 +162,12 @@ export function createInPageWallet(deps: InPageWalletDeps): {
     };
   };
 
-  return { address, transact: (work) => work(session()) };
+  return {
+    get address() {
+      return ownKey().address;
+    },
+    transact: (work) => work(session()),
+  };
 }
 
 /** Sends signed wire bytes with the RPC's sendTransaction; its error message becomes the failure. */

@@ -1,18 +1,15 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { css, cubicBezier, useReducedMotion } from 'react-native-reanimated';
 
 export const FADE_UP_MS = 550;
 const RISE = 10;
-const EASE = Easing.bezier(0.2, 0.9, 0.2, 1);
+
+const ENTER = css.keyframes({
+  from: { opacity: 0, transform: [{ translateY: RISE }] },
+  to: { opacity: 1, transform: [{ translateY: 0 }] },
+});
 
 export const fadeUpDelayMs = (order: number) => 40 + 60 * order;
 
@@ -24,7 +21,11 @@ export interface FadeUpProps {
   children: ReactNode;
 }
 
-/** Entry motion of a card: fades in from a little lower. */
+/**
+ * Entry motion of a card: fades in from a little lower. A declared animation that the
+ * compositor runs, held at its start through the stagger's delay; the screen does no work per
+ * frame for it.
+ */
 export function FadeUp({ order = 0, style, testID, children }: FadeUpProps) {
   const reduced = useReducedMotion();
   if (reduced) {
@@ -35,26 +36,19 @@ export function FadeUp({ order = 0, style, testID, children }: FadeUpProps) {
     );
   }
   return (
-    <Moving order={order} style={style} testID={testID}>
-      {children}
-    </Moving>
-  );
-}
-
-function Moving({ order = 0, style, testID, children }: FadeUpProps) {
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withDelay(
-      fadeUpDelayMs(order),
-      withTiming(1, { duration: FADE_UP_MS, easing: EASE }),
-    );
-  }, [order, progress]);
-  const motion = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: (1 - progress.value) * RISE }],
-  }));
-  return (
-    <Animated.View style={[style, motion]} testID={testID}>
+    <Animated.View
+      style={[
+        style,
+        {
+          animationName: ENTER,
+          animationDuration: FADE_UP_MS,
+          animationDelay: fadeUpDelayMs(order),
+          animationTimingFunction: cubicBezier(0.2, 0.9, 0.2, 1),
+          animationFillMode: 'backwards',
+        },
+      ]}
+      testID={testID}
+    >
       {children}
     </Animated.View>
   );

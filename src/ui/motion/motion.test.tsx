@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
-import { getAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { useReducedMotion } from 'react-native-reanimated';
 
 import { renderWithTheme } from '../../../test/renderWithTheme';
 import { Bump } from './Bump';
@@ -21,25 +21,29 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const styleOf = (node: Parameters<typeof getAnimatedStyle>[0]) =>
-  getAnimatedStyle(node) as ViewStyle & TextStyle;
-
 describe('FadeUp', () => {
-  it('holds hidden and lower through its delay, then rises to rest', () => {
+  // The entry is a declared animation the compositor runs; what the card declares is what it shows.
+  const entry = () =>
+    StyleSheet.flatten(screen.getByTestId('card').props.jestInlineStyle) as Record<string, unknown>;
+
+  it('rises into place from hidden and lower, held at its start through the stagger', () => {
     renderWithTheme(
       <FadeUp order={2} testID="card">
         <Text>card</Text>
       </FadeUp>,
     );
-    const box = () => styleOf(screen.getByTestId('card'));
-    // Delay 40 + 60 × 2 = 160 ms.
-    jest.advanceTimersByTime(150);
-    expect(box().opacity).toBe(0);
-    expect(StyleSheet.flatten(screen.getByTestId('card').props.style)?.opacity).toBe(0);
-    expect(box().transform).toEqual([{ translateY: 10 }]);
-    jest.advanceTimersByTime(160 + 550);
-    expect(box().opacity).toBe(1);
-    expect(box().transform).toEqual([{ translateY: 0 }]);
+    const declared = entry();
+    expect((declared.animationName as { cssRules: unknown }).cssRules).toEqual({
+      from: { opacity: 0, transform: [{ translateY: 10 }] },
+      to: { opacity: 1, transform: [{ translateY: 0 }] },
+    });
+    // Delay 40 + 60 × 2 = 160 ms; hidden until then, at rest after.
+    expect(declared).toMatchObject({
+      animationDuration: 550,
+      animationDelay: 160,
+      animationFillMode: 'backwards',
+    });
+    expect(declared.opacity).toBeUndefined();
   });
 
   it('with reduced motion shows the card at rest at once', () => {
@@ -49,7 +53,9 @@ describe('FadeUp', () => {
         <Text>card</Text>
       </FadeUp>,
     );
-    expect(StyleSheet.flatten(screen.getByTestId('card').props.style)?.opacity).toBeUndefined();
+    const box = StyleSheet.flatten(screen.getByTestId('card').props.style) ?? {};
+    expect(box.opacity).toBeUndefined();
+    expect(box).not.toHaveProperty('animationName');
     expect(screen.getByText('card')).toBeTruthy();
   });
 });
@@ -95,17 +101,22 @@ describe('Fan', () => {
 });
 
 describe('Bump', () => {
-  it('floats in from below, stays, and leaves upwards', () => {
+  it('floats in from below, stays, and leaves upwards, ending hidden', () => {
     renderWithTheme(<Bump text="+0.5 SKR" />);
-    const label = () => styleOf(screen.getByText('+0.5 SKR'));
-    expect(label().opacity).toBe(0);
-    expect(label().transform).toEqual([{ translateY: 6 }]);
-    jest.advanceTimersByTime(400);
-    expect(label().opacity).toBe(1);
-    expect(label().transform).toEqual([{ translateY: 0 }]);
-    jest.advanceTimersByTime(1300);
-    expect(label().opacity).toBe(0);
-    expect(label().transform).toEqual([{ translateY: -6 }]);
+    const label = StyleSheet.flatten(screen.getByText('+0.5 SKR').props.jestInlineStyle) as Record<
+      string,
+      unknown
+    >;
+    const frames = (label.animationName as { cssRules: Record<string, TextStyle> }).cssRules;
+    expect(
+      Object.entries(frames).map(([at, { opacity, transform }]) => [at, opacity, transform]),
+    ).toEqual([
+      ['0%', 0, [{ translateY: 6 }]],
+      ['20%', 1, [{ translateY: 0 }]],
+      ['70%', 1, [{ translateY: 0 }]],
+      ['100%', 0, [{ translateY: -6 }]],
+    ]);
+    expect(label).toMatchObject({ animationDuration: 1600, opacity: 0 });
   });
 
   it('with reduced motion is plain text', () => {

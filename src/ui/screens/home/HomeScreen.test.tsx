@@ -360,13 +360,13 @@ describe('redraws', () => {
 });
 
 describe('motion out of sight', () => {
-  // The dial's sway is a declared animation; each swaying bar says whether it runs.
-  const swayStates = () =>
+  // The dial's sway is a declared animation on each swaying bar.
+  const swayingBars = () =>
     screen.UNSAFE_root.findAll(
       (node) =>
         typeof node.type === 'string' &&
         StyleSheet.flatten(node.props.jestInlineStyle)?.animationDuration === SWAY_TICKS * 1000,
-    ).map((node) => StyleSheet.flatten(node.props.jestInlineStyle).animationPlayState);
+    ).length;
   const scrollTo = (y: number) =>
     fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
       nativeEvent: {
@@ -376,20 +376,23 @@ describe('motion out of sight', () => {
       },
     });
 
-  test('the dial sways while it is in view and pauses where it stands when scrolled away', async () => {
+  test('the dial sways while it is in view and stands still when scrolled away', async () => {
     const { store } = await setup();
     act(() => store.setRunning(true));
     layout('rate-dial', 300);
     fireEvent(screen.getByTestId('rate-section'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 1200, width: 400, height: 300 } },
     });
+    // Out of view no bar holds an animation, not even a paused one.
     scrollTo(0);
-    expect(swayStates().length).toBeGreaterThan(20);
-    expect(new Set(swayStates())).toEqual(new Set(['paused']));
+    expect(swayingBars()).toBe(0);
     scrollTo(600);
-    expect(new Set(swayStates())).toEqual(new Set(['running']));
+    expect(swayingBars()).toBeGreaterThan(20);
+    scrollTo(0);
+    expect(swayingBars()).toBe(0);
+    scrollTo(600);
     act(() => store.setRunning(false));
-    expect(swayStates()).toEqual([]);
+    expect(swayingBars()).toBe(0);
   });
 });
 

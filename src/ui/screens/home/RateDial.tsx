@@ -1,7 +1,8 @@
 // Points per result as a dial of 37 bars with a needle. While verification runs the bars near
 // the rate rise and sway with a counter of seconds. Every motion here is a declared animation or
 // transition of transforms and opacity, run by the animation thread: the bars redraw only when
-// the rate, `running`, the counting or the width change, and nothing is laid out per frame.
+// the rate, `running`, the counting, the width or being in sight change, and nothing is laid out
+// per frame.
 
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
@@ -58,7 +59,8 @@ export const RateDial = memo(function RateDial({ rate, running, visible }: RateD
   const reduced = useReducedMotion();
   const [width, setWidth] = useState(0);
   const active = running && rate > 0;
-  const sway: Sway = !active || reduced ? 'still' : visible ? 'running' : 'paused';
+  // Out of sight nothing moves: a paused animation would still hold a compositor layer per bar.
+  const moving = active && !reduced && visible;
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const label = pointsText(rate);
@@ -74,17 +76,12 @@ export const RateDial = memo(function RateDial({ rate, running, visible }: RateD
               left={barX(bar, width)}
               rate={rate}
               active={active}
-              sway={sway}
+              moving={moving}
               lit={theme.action}
               rest={theme.track}
             />
           ))}
-        {width > 0 && (
-          <Needle
-            x={barX(rateBar(rate), width)}
-            pulse={!active || reduced ? 'still' : visible ? 'running' : 'paused'}
-          />
-        )}
+        {width > 0 && <Needle x={barX(rateBar(rate), width)} pulse={moving} />}
       </View>
       <View style={styles.stops}>
         {width > 0 &&
@@ -109,9 +106,6 @@ export const RateDial = memo(function RateDial({ rate, running, visible }: RateD
     </View>
   );
 });
-
-/** Whether a repeating motion runs, is paused where it is (out of sight), or is not there. */
-type Sway = 'running' | 'paused' | 'still';
 
 const percent = (tick: number) => `${((100 * tick) / SWAY_TICKS).toFixed(3)}%`;
 
@@ -141,12 +135,13 @@ interface BarProps {
   left: number;
   rate: number;
   active: boolean;
-  sway: Sway;
+  /** The sway runs; else the bar stands at its first height. */
+  moving: boolean;
   lit: string;
   rest: string;
 }
 
-const Bar = memo(function Bar({ bar, left, rate, active, sway, lit, rest }: BarProps) {
+const Bar = memo(function Bar({ bar, left, rate, active, moving, lit, rest }: BarProps) {
   const styles = useStyles();
   const state = barState(bar, rate, active, 0);
   const heights = useMemo(() => (active ? barSway(bar, rate) : null), [active, bar, rate]);
@@ -161,12 +156,11 @@ const Bar = memo(function Bar({ bar, left, rate, active, sway, lit, rest }: BarP
   // The bar stands at its lowest height and sways above it; at rest it has its resting height.
   const height = heights ? Math.min(...heights) : state.height;
   const swaying =
-    frames && sway !== 'still'
+    frames && moving
       ? {
           animationName: frames,
           animationDuration: SWAY_TICKS * TICK_MS,
           animationIterationCount: 'infinite' as const,
-          animationPlayState: sway,
         }
       : heights
         ? { transform: [{ scaleY: heights[0]! / height }] }
@@ -192,23 +186,21 @@ const Bar = memo(function Bar({ bar, left, rate, active, sway, lit, rest }: BarP
   );
 });
 
-function Needle({ x, pulse }: { x: number; pulse: Sway }) {
+function Needle({ x, pulse }: { x: number; pulse: boolean }) {
   const styles = useStyles();
   const position = useSharedValue(x);
   useEffect(() => {
     position.value = withTiming(x, { duration: NEEDLE_MS, easing: NEEDLE_EASE });
   }, [x, position]);
   const move = useAnimatedStyle(() => ({ transform: [{ translateX: position.value }] }));
-  const grow =
-    pulse === 'still'
-      ? null
-      : {
-          animationName: KNOB_PULSE,
-          animationDuration: KNOB_PULSE_MS,
-          animationTimingFunction: 'ease-in-out' as const,
-          animationIterationCount: 'infinite' as const,
-          animationPlayState: pulse,
-        };
+  const grow = pulse
+    ? {
+        animationName: KNOB_PULSE,
+        animationDuration: KNOB_PULSE_MS,
+        animationTimingFunction: 'ease-in-out' as const,
+        animationIterationCount: 'infinite' as const,
+      }
+    : null;
   return (
     <Animated.View pointerEvents="none" style={[styles.needle, move]}>
       <Animated.View style={[styles.knob, grow]} />

@@ -67,6 +67,13 @@ function pageProbe() {
     },
   };
   window.__bench = bench;
+  // Waited on by the runner: polling for the switch would run in the page at every frame and
+  // slow the very start it measures.
+  const USABLE_TIMEOUT_MS = 60000;
+  bench.usable = new Promise((resolve) => {
+    bench.markUsable = resolve;
+    setTimeout(resolve, USABLE_TIMEOUT_MS);
+  });
 
   // React's commit hook: a fiber of a component counts when it rendered in this commit; a
   // subtree whose children are the previous commit's is skipped, as the developer tools do.
@@ -126,6 +133,7 @@ function pageProbe() {
     const toggle = document.querySelector('[role="switch"][aria-label="Verification"]');
     if (bench.usableAt === null && toggle && toggle.getAttribute('aria-disabled') !== 'true') {
       bench.usableAt = performance.now();
+      bench.markUsable();
     }
     const line = [...document.querySelectorAll('[aria-live="polite"]')].find((node) =>
       / · Reading via /.test(node.textContent ?? ''),
@@ -217,8 +225,10 @@ async function openHome(browser, origin, { rate, reducedMotion = false, settings
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(origin);
   const toggle = page.getByRole('switch', { name: 'Verification' });
-  await toggle.waitFor();
-  await page.waitForFunction(() => window.__bench.usableAt !== null);
+  const usableAt = await page.evaluate(() =>
+    window.__bench.usable.then(() => window.__bench.usableAt),
+  );
+  if (usableAt === null) throw new Error('the switch did not become usable within a minute');
   return { context, page, cdp, toggle };
 }
 
@@ -249,7 +259,12 @@ async function measureWindow(page, cdp) {
   await sleep(WINDOW_S * 1000);
   const after = await metrics(cdp);
   const seconds = (Date.now() - started) / 1000;
-  const probe = await page.evaluate(() => ({ ...window.__bench, countFrames: undefined }));
+  const probe = await page.evaluate(() => ({
+    ...window.__bench,
+    countFrames: undefined,
+    usable: undefined,
+    markUsable: undefined,
+  }));
   const dropped = await droppedFrames(page);
   return {
     busy: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,

@@ -56,7 +56,12 @@ export async function readPoints(page: Page): Promise<number> {
   const row = shown(page.getByText('pts', { exact: true }))
     .first()
     .locator('..');
-  const text = await row.innerText();
+  // What a reader hears: the flash laid over a rising figure is a copy hidden from readers.
+  const text = await row.evaluate((element) => {
+    const heard = element.cloneNode(true) as Element;
+    heard.querySelectorAll('[aria-hidden="true"]').forEach((node) => node.remove());
+    return heard.textContent ?? '';
+  });
   return Number(text.replace(/pts/, '').replace(/[,\s]/g, ''));
 }
 

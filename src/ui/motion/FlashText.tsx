@@ -39,6 +39,7 @@ export function FlashText({ value, armed, color, flash, style, children }: Flash
           testID="flash"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
+          selectable={false}
           style={[
             style,
             styles.over,

@@ -2,6 +2,7 @@
 // progress, the status line, the setup and streak boxes and the claim or rewards button. It
 // follows every loop status only through its live pieces, so a status change draws no more.
 
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../controls/Icon';
@@ -19,7 +20,7 @@ import {
   weights,
 } from '../../theme';
 import type { HomeView } from './homeView';
-import { StatusLine, SwitchFaceView } from './LiveStatus';
+import { StatusLine, SwitchFaceView, type LiveProps } from './LiveStatus';
 
 export interface BalanceCardProps {
   view: HomeView;
@@ -48,7 +49,6 @@ export function BalanceCard({
   onAction,
   onViewTx,
 }: BalanceCardProps) {
-  const theme = useTheme();
   const styles = useStyles();
   const { value } = view;
   const signature = view.claimLine?.signature;
@@ -61,60 +61,20 @@ export function BalanceCard({
     providerLabel: view.provider.label,
   };
 
+  // The rows below are memoised on plain values: a new result redraws the figure it changes,
+  // not the switch or the button around it.
   return (
     <Card style={styles.card}>
-      <Pressable
-        role="switch"
-        accessibilityLabel={TEXT.toggle}
-        aria-checked={running}
-        accessibilityState={{ checked: running, disabled: !loaded }}
-        disabled={!loaded}
-        onPress={onSwitch}
-        {...spaceToggles(() => loaded && onSwitch())}
-        style={({ pressed }) => [
-          styles.switchRow,
-          running && styles.switchOn,
-          !loaded ? styles.disabled : pressed ? styles.pressed : null,
-        ]}
-      >
-        <SwitchFaceView {...live} />
-        <View style={[styles.playButton, running && styles.playButtonOn]}>
-          <Icon
-            name={running ? 'pause' : 'play'}
-            size={18}
-            color={running ? theme.ink : theme.text}
-          />
-        </View>
-      </Pressable>
+      <SwitchRow {...live} loaded={loaded} onSwitch={onSwitch} />
 
       <View style={styles.valueRow}>
-        <View style={styles.figureRow}>
-          {value.kind === 'skr' ? (
-            <>
-              <FlashText
-                value={value.watch}
-                armed={loaded}
-                color={theme.text}
-                flash={theme.actionText}
-                style={[styles.figure, styles[`step${figureStep(value.main)}`]]}
-              >
-                {value.main}
-              </FlashText>
-              <Text style={styles.tail}>{value.tail}</Text>
-            </>
-          ) : (
-            <FlashText
-              value={value.watch}
-              armed={loaded}
-              color={theme.text}
-              flash={theme.actionText}
-              style={[styles.figure, styles[`step${figureStep(value.text)}`]]}
-            >
-              {value.text}
-            </FlashText>
-          )}
-          <Text style={styles.unit}>{view.unit}</Text>
-        </View>
+        <FigureRow
+          main={value.kind === 'skr' ? value.main : value.text}
+          tail={value.kind === 'skr' ? value.tail : null}
+          watch={value.watch}
+          armed={loaded}
+          unit={view.unit}
+        />
         {view.tag !== null && <Text style={styles.tag}>{view.tag}</Text>}
       </View>
 
@@ -143,21 +103,7 @@ export function BalanceCard({
       {view.poolEmpty && <Text style={styles.note}>{ACCOUNT_TEXT.poolEmpty}</Text>}
       {view.heldLine !== null && <Text style={styles.note}>{view.heldLine}</Text>}
 
-      <Pressable
-        role="button"
-        accessibilityLabel={view.action.title}
-        accessibilityState={{ disabled: view.action.disabled }}
-        aria-disabled={view.action.disabled}
-        disabled={view.action.disabled}
-        onPress={onAction}
-        style={({ pressed }) => [
-          styles.action,
-          view.action.disabled ? styles.disabled : pressed ? styles.pressed : null,
-        ]}
-      >
-        <Text style={styles.actionText}>{view.action.title}</Text>
-        <Icon name="arrow-forward" size={18} color={theme.ink} />
-      </Pressable>
+      <ActionButton title={view.action.title} disabled={view.action.disabled} onPress={onAction} />
 
       {view.claimLine !== null && (
         <Text style={view.claimLine.good ? styles.good : styles.note}>{view.claimLine.text}</Text>
@@ -170,6 +116,104 @@ export function BalanceCard({
     </Card>
   );
 }
+
+const SwitchRow = memo(function SwitchRow({
+  loaded,
+  onSwitch,
+  ...live
+}: LiveProps & { loaded: boolean; onSwitch: () => void }) {
+  const theme = useTheme();
+  const styles = useStyles();
+  const { running } = live;
+  return (
+    <Pressable
+      role="switch"
+      accessibilityLabel={TEXT.toggle}
+      aria-checked={running}
+      accessibilityState={{ checked: running, disabled: !loaded }}
+      disabled={!loaded}
+      onPress={onSwitch}
+      {...spaceToggles(() => loaded && onSwitch())}
+      style={({ pressed }) => [
+        styles.switchRow,
+        running && styles.switchOn,
+        !loaded ? styles.disabled : pressed ? styles.pressed : null,
+      ]}
+    >
+      <SwitchFaceView {...live} />
+      <View style={[styles.playButton, running && styles.playButtonOn]}>
+        <Icon
+          name={running ? 'pause' : 'play'}
+          size={18}
+          color={running ? theme.ink : theme.text}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
+/** The balance: the figure (in SKR, its whole part and `tail`), flashing as it rises. */
+const FigureRow = memo(function FigureRow({
+  main,
+  tail,
+  watch,
+  armed,
+  unit,
+}: {
+  main: string;
+  tail: string | null;
+  watch: number;
+  armed: boolean;
+  unit: string;
+}) {
+  const theme = useTheme();
+  const styles = useStyles();
+  return (
+    <View style={styles.figureRow}>
+      <FlashText
+        value={watch}
+        armed={armed}
+        color={theme.text}
+        flash={theme.actionText}
+        style={[styles.figure, styles[`step${figureStep(main)}`]]}
+      >
+        {main}
+      </FlashText>
+      {tail !== null && <Text style={styles.tail}>{tail}</Text>}
+      <Text style={styles.unit}>{unit}</Text>
+    </View>
+  );
+});
+
+const ActionButton = memo(function ActionButton({
+  title,
+  disabled,
+  onPress,
+}: {
+  title: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const styles = useStyles();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        disabled ? styles.disabled : pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={styles.actionText}>{title}</Text>
+      <Icon name="arrow-forward" size={18} color={theme.ink} />
+    </Pressable>
+  );
+});
 
 function SmallButton({
   title,

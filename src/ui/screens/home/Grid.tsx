@@ -2,7 +2,7 @@
 // task lands. Slots flow in rows, so a new task moves the dots without drawing them again; the
 // grid is drawn again only when the records, the selection or the width change.
 
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, View, type AccessibilityProps, type LayoutChangeEvent } from 'react-native';
 import Animated, { cubicBezier, useReducedMotion, css } from 'react-native-reanimated';
 
@@ -65,22 +65,14 @@ export const Grid = memo(function Grid({ records, loaded, selectedId, onSelect }
   );
 });
 
-/** The id of the newest record once it is one that arrived after the first drawing. */
+/**
+ * The id of the newest record once it is one that arrived after the first drawing. Worked out
+ * while drawing, so the pulse moves to a new dot in the same commit that adds it.
+ */
 function useNewArrival(newestId: string | null, drawn: boolean): string | null {
-  const seen = useRef<string | null | undefined>(undefined);
-  const [arrived, setArrived] = useState<string | null>(null);
-  useEffect(() => {
-    if (!drawn) return;
-    if (seen.current === undefined) {
-      seen.current = newestId;
-      return;
-    }
-    if (newestId !== seen.current) {
-      seen.current = newestId;
-      setArrived(newestId);
-    }
-  }, [newestId, drawn]);
-  return arrived;
+  const [firstNewest, setFirstNewest] = useState<{ id: string | null } | null>(null);
+  if (drawn && firstNewest === null) setFirstNewest({ id: newestId });
+  return firstNewest !== null && newestId !== firstNewest.id ? newestId : null;
 }
 
 interface Place {

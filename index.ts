@@ -12,6 +12,7 @@ import { AppRegistry } from 'react-native';
 
 import { recordServiceTask } from './src/platform/android/serviceTask';
 import { TASK_NAME } from './src/platform/qorService';
+import { appStore } from './src/state/store';
 import { stopValidation, validationTask } from './src/verify/control';
 import { startWidgetSync } from './src/verify/widgetSync';
 
@@ -25,3 +26,7 @@ if (typeof AppRegistry.registerHeadlessTask === 'function') {
 }
 // 5. The widget follows the store from now on.
 startWidgetSync();
+// 6. Storage is read now rather than after the first frame is drawn: in the browser the read is
+// done before React draws, so the home screen is drawn once, with the stored state, instead of
+// an empty frame first and the whole screen again on the next pass.
+void appStore.load();

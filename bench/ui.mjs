@@ -20,6 +20,7 @@ const PARTS = [
   'idle-1x',
   'verifying-4x',
   'verifying-4x-reduced',
+  'verifying-4x-away',
   'idle-4x',
   'startup',
 ];
@@ -277,7 +278,7 @@ async function measureWindow(page, cdp) {
   };
 }
 
-async function scenario(browser, origin, { rate, verifying, reducedMotion = false }) {
+async function scenario(browser, origin, { rate, verifying, reducedMotion = false, away = false }) {
   const { context, page, cdp, toggle } = await openHome(browser, origin, { rate, reducedMotion });
   try {
     if (verifying) {
@@ -288,6 +289,13 @@ async function scenario(browser, origin, { rate, verifying, reducedMotion = fals
             .querySelector('[role="switch"][aria-label="Verification"]')
             ?.getAttribute('aria-checked') === 'true',
       );
+    }
+    // The loop goes on in the open app while the settings screen covers the home screen: what
+    // verifying costs without the home screen drawing it.
+    if (away) {
+      await page.getByRole('button', { name: 'Wallet and points' }).click();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
     }
     await sleep(WARM_UP_S * 1000);
     const windows = [];
@@ -369,6 +377,11 @@ async function main() {
         'verifying-4x-reduced',
         'verifying 4× reduced',
         { rate: 4, verifying: true, reducedMotion: true },
+      ],
+      [
+        'verifying-4x-away',
+        'settings open 4×, verifying',
+        { rate: 4, verifying: true, away: true },
       ],
       ['idle-4x', 'idle 4×', { rate: 4, verifying: false }],
     ].filter(([part]) => ONLY.has(part));

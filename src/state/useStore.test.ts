@@ -13,17 +13,27 @@ function memoryStorage(initial: Record<string, string>): KeyValueStorage {
   };
 }
 
-test('loads the store and redraws after each change', async () => {
+test('loads the store and redraws after each change but the loop status', async () => {
   const store = createStore({
     storage: memoryStorage({ [SETTINGS_KEY]: JSON.stringify({ theme: 'light' }) }),
     secrets: createMemorySecretStorage(),
   });
-  const { result } = renderHook(() => useStore(store));
+  let draws = 0;
+  const { result } = renderHook(() => {
+    draws += 1;
+    return useStore(store);
+  });
   expect(result.current.loaded).toBe(false);
   await waitFor(() => expect(result.current.loaded).toBe(true));
   expect(result.current.settings.theme).toBe('light');
 
+  const before = draws;
   act(() => store.setStatus({ kind: 'requesting' }));
-  expect(result.current.status).toEqual({ kind: 'requesting' });
-  expect(result.current).toBe(store.getState());
+  act(() => store.setStatus({ kind: 'reading', short: 'ab' }));
+  expect(draws).toBe(before);
+  expect(result.current).not.toHaveProperty('status');
+
+  act(() => store.setRunning(true));
+  expect(draws).toBe(before + 1);
+  expect(result.current.running).toBe(true);
 });

@@ -9,7 +9,7 @@ import { memoryStore } from '../../../../test/memoryStore';
 import { renderWithTheme } from '../../../../test/renderWithTheme';
 import { EMPTY, type History, type HistoryRecord } from '../../../state/history';
 import { HISTORY_KEY, SETTINGS_KEY, type AppStore } from '../../../state/store';
-import { shallowEqual, useStoreSelector } from '../../../state/useStoreSelector';
+import { useStore } from '../../../state/useStore';
 import { setupProblem } from '../../../verify/control';
 import type { ServerPoints, SkrBlock } from '../../../wallet/points';
 import type { WidgetInfo } from '../../../platform/qorService';
@@ -17,7 +17,7 @@ import type { UpdateCheck } from '../../cards/useUpdateCheck';
 import { Fan } from '../../motion';
 import { dark } from '../../theme';
 import * as homeViews from './homeView';
-import { homeStoreOf, HomeScreen, type HomeAccount } from './HomeScreen';
+import { HomeScreen, type HomeAccount } from './HomeScreen';
 import * as panels from './panels';
 import { SWAY_TICKS } from './panels';
 import type { HomeControl } from './switchActions';
@@ -68,7 +68,7 @@ const NO_UPDATE: UpdateCheck = { offer: null, download: () => {}, later: () => {
 
 function Harness({ store, control, account: given, update = NO_UPDATE, widgetInfo = null }: Props) {
   // The screen's own selection: everything but the loop status.
-  const state = useStoreSelector(homeStoreOf, shallowEqual, store);
+  const state = useStore(store);
   return (
     <HomeScreen
       store={state}

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SkrPayout } from '../../../state/config';
 import type { WidgetInfo } from '../../../platform/qorService';
 import { INTRO_VERSION, type HistoryRecord, type Settings } from '../../../state/history';
-import type { StoreState } from '../../../state/store';
+import type { ScreenState } from '../../../state/useStore';
 import { shallowEqual, type StoreSource } from '../../../state/useStoreSelector';
 import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
 import { mergeDays } from '../../../wallet/points';
@@ -40,14 +40,9 @@ export type HomeRoute = '/account' | '/rpc';
 export type HomeAccount = AccountSnapshot &
   Pick<AccountActions, 'link' | 'claimSkr' | 'resetClaim'>;
 
-/** The store's state but the loop status, which only the live pieces read (from `loop`). */
-export type HomeStore = Omit<StoreState, 'status'>;
-
-/** The loop status changes about once a second; only the live pieces of the screen follow it. */
-export const homeStoreOf = ({ status: _status, ...rest }: StoreState): HomeStore => rest;
-
 export interface HomeScreenProps {
-  store: HomeStore;
+  /** The live pieces read the loop status from `loop`. */
+  store: ScreenState;
   loop: StoreSource;
   updateSettings: (partial: Partial<Settings>) => void;
   account: HomeAccount;

@@ -4,7 +4,7 @@ import { router, useIsFocused } from 'expo-router';
 
 import { SKR_PAYOUT, solscanTx } from '../../../state/config';
 import { appStore } from '../../../state/store';
-import { shallowEqual, useStoreSelector } from '../../../state/useStoreSelector';
+import { useStore } from '../../../state/useStore';
 import { mode, startValidation, stopValidation } from '../../../verify/control';
 import { useAccountState } from '../../../wallet/useAccountState';
 import { useSkrName } from '../../../wallet/useSkrName';
@@ -13,7 +13,7 @@ import { useWidgetInfo } from '../../cards/useWidgetInfo';
 import { openUrl } from '../../controls';
 import { useAppActive } from '../../hooks/useAppActive';
 import { useNow } from '../../hooks/useNow';
-import { homeStoreOf, HomeScreen, type HomeRoute } from './HomeScreen';
+import { HomeScreen, type HomeRoute } from './HomeScreen';
 import type { HomeControl } from './switchActions';
 
 /** The screen's clock: the day grid's today and the own-RPC bonus follow it. */
@@ -27,7 +27,7 @@ const navigate = (route: HomeRoute) => router.push(route);
 const openTx = (signature: string) => void openUrl(solscanTx(signature));
 
 export function ValidateScreen() {
-  const store = useStoreSelector(homeStoreOf, shallowEqual);
+  const store = useStore();
   const account = useAccountState();
   const skrName = useSkrName(account.wallet?.address ?? null);
   const now = useNow(HOME_CLOCK_MS);

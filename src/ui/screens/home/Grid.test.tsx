@@ -1,25 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { HistoryRecord } from '../../../state/history';
 import { renderWithTheme } from '../../../../test/renderWithTheme';
+import { taskRecord } from '../../../../test/taskRecord';
 import { Grid } from './Grid';
-
-const record = (index: number): HistoryRecord => ({
-  id: `t${index}`,
-  at: index,
-  short: `s${index}`,
-  verdict: 'accepted',
-  reason: null,
-  provider: 'tarnhelve',
-  host: 'h',
-  ms: 1,
-  bytes: 1,
-});
 
 const draw = (count: number) => (
   <Grid
-    records={Array.from({ length: count }, (_, at) => record(at + 1))}
+    records={Array.from({ length: count }, (_, at) => taskRecord(at + 1))}
     loaded
     selectedId={null}
     onSelect={() => undefined}

@@ -1,4 +1,4 @@
-import type { HistoryRecord } from '../../../state/history';
+import { taskRecord } from '../../../../test/taskRecord';
 import { dark, light } from '../../theme/themes';
 import {
   barState,
@@ -17,28 +17,16 @@ import {
   verdictColor,
 } from './panels';
 
-const record = (index: number): HistoryRecord => ({
-  id: `t${index}`,
-  at: index,
-  short: '',
-  verdict: 'accepted',
-  reason: null,
-  provider: 'tarnhelve',
-  host: 'h',
-  ms: 1,
-  bytes: 1,
-});
-
 describe('the grid of the last tasks', () => {
   test('101 records show the last 100, the oldest of them in the first slot', () => {
-    const slots = gridSlots(Array.from({ length: 101 }, (_, i) => record(i)));
+    const slots = gridSlots(Array.from({ length: 101 }, (_, i) => taskRecord(i)));
     expect(slots).toHaveLength(100);
     expect(slots[0]?.id).toBe('t1');
     expect(slots[99]?.id).toBe('t100');
   });
 
   test('fewer records fill the first slots and leave the rest empty', () => {
-    const slots = gridSlots([record(0), record(1)]);
+    const slots = gridSlots([taskRecord(0), taskRecord(1)]);
     expect(slots.slice(0, 3).map((slot) => slot?.id ?? null)).toEqual(['t0', 't1', null]);
   });
 

@@ -44,6 +44,8 @@ export function controlsOnView(page: Page): Promise<{ id: string; name: string }
         }
         const target = group ?? element;
         target.dataset.kbd ??= `c${next++}`;
+        // The Tab walk tells a stop inside a composite by this mark.
+        if (group) group.dataset.kbdGroup = '';
         const name =
           target.getAttribute('aria-label') ?? (target.textContent ?? '').trim().slice(0, 40);
         return [
@@ -71,15 +73,11 @@ export async function tabStops(page: Page, limit = 250): Promise<TabStop[]> {
   const stops: TabStop[] = [];
   for (let press = 0; press < limit; press += 1) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate((composites) => {
+    const stop = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
-      const composite = element.closest<HTMLElement>(composites);
-      const group =
-        composite &&
-        (composite.getAttribute('role') !== 'group' || composite.querySelector('[tabindex="-1"]'))
-          ? composite
-          : null;
+      // Ids and composites as `controlsOnView` marked them.
+      const group = element.closest<HTMLElement>('[data-kbd-group]');
       const box = element.getBoundingClientRect();
       // Positions on the whole screen, not the scrolled window of it.
       let scrolled = 0;
@@ -95,7 +93,7 @@ export async function tabStops(page: Page, limit = 250): Promise<TabStop[]> {
         left: box.left,
         ring,
       };
-    }, COMPOSITES);
+    });
     if (press === 0) await page.evaluate(() => document.getElementById('kbd-start')?.remove());
     if (stop === null) break;
     if (stops.length > 0 && stop.id !== '' && stop.id === stops[0]!.id) break;

@@ -1,4 +1,4 @@
-import { fetchWithTimeout } from '../src/verify/http';
+import { fetchWithTimeout } from '../src/platform/http';
 import { parseFaultOption } from './faults';
 import { parseArgs } from './main';
 import type { Standin } from './server';

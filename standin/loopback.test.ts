@@ -11,7 +11,7 @@ import { probeChosenRpc, submitProbe } from '../src/rpc/probeReports';
 import { runClaim } from '../src/wallet/claim';
 import { fetchSgt } from '../src/wallet/genesis';
 import { linkWallet } from '../src/wallet/link';
-import { fetchWithTimeout, type FetchLike } from '../src/verify/http';
+import { fetchWithTimeout, type FetchLike } from '../src/platform/http';
 import { runOneTask, type TaskContext } from '../src/verify/task';
 import { b64, unb64 } from './codec';
 import { DEMO_WALLET } from './constants';

@@ -1,7 +1,7 @@
 import { base64Encode } from '../platform/codecs';
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
-import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../platform/http';
 import {
   CHALLENGE_LIFETIME_MS,
   createDeviceGetter,

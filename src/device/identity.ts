@@ -14,7 +14,7 @@ import {
   retryAfterS,
   SERVICE_BODY_MAX_BYTES,
   type FetchLike,
-} from '../verify/http';
+} from '../platform/http';
 import { parseChallengeResponse, toDeviceCheckView, type ServiceExchange } from './check';
 
 export type DeviceKind = 'key' | 'random';

@@ -7,7 +7,7 @@ import type { ResultEnvelope } from '../fact/protocol';
 import { deviceAttestation } from '../platform/deviceAttestation';
 import { keyValueStorage } from '../platform/storage';
 import { QOR_API_BASE } from '../state/config';
-import { fetchWithTimeout } from '../verify/http';
+import { fetchWithTimeout } from '../platform/http';
 import {
   createDeviceGetter,
   DEVICE_CHECK_LABEL,

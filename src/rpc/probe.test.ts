@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 import * as fc from 'fast-check';
 
-import type { FetchLike } from '../verify/http';
+import type { FetchLike } from '../platform/http';
 import {
   PACE_GAPS_MS,
   PROBE_TTL_MS,

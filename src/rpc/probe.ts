@@ -2,7 +2,7 @@
 // becomes a grade; nothing here throws because of what the RPC does.
 
 import { READ_PARAMS, readParams, type ReadParams } from '../fact/protocol';
-import type { FetchLike } from '../verify/http';
+import type { FetchLike } from '../platform/http';
 
 export const PROBE_VERSION = '0';
 /** Page size asked for by the address-history test. */

@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
+import { SERVICE_BODY_MAX_BYTES, type FetchLike } from '../platform/http';
 import type { ProbeReport, ProbeTargets } from './probe';
 import {
   chosenRpcProbeIsStale,

@@ -12,7 +12,7 @@ import {
   SERVICE_BODY_MAX_BYTES,
   type FetchLike,
   type JsonBody,
-} from '../verify/http';
+} from '../platform/http';
 import {
   isFullRpc,
   parseProbeTargets,

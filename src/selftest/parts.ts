@@ -7,7 +7,7 @@ import { AppRegistry } from 'react-native';
 import type { NativeComponent } from '../platform/nativeModule';
 import { RPC_URL } from '../state/config';
 import { SELFTEST_TEXT } from '../text';
-import { fetchWithTimeout } from '../verify/http';
+import { fetchWithTimeout } from '../platform/http';
 import { createSelftestKeyModule } from './keyModule';
 import { createSelftestSecretStore } from './secretStore';
 import { createSelftestService } from './serviceModule';

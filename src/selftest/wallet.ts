@@ -14,7 +14,7 @@ import {
 } from '@solana/kit';
 
 import { base58Encode, base64Decode, base64Encode } from '../platform/codecs';
-import { parseJsonBody, type FetchLike } from '../verify/http';
+import { parseJsonBody, type FetchLike } from '../platform/http';
 import type { SessionOpener, WalletApi } from '../wallet/session';
 
 /** The demo wallet's seed is the SHA-256 of this text; the stand-in funds its address. */

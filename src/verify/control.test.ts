@@ -11,7 +11,7 @@ import { createMemorySecretStorage, type KeyValueStorage } from '../platform/sto
 import { createQorService } from '../platform/qorService';
 import { EMPTY, utcDayKey, type History, type Settings } from '../state/history';
 import { createStore, HISTORY_KEY, SETTINGS_KEY, secretKey } from '../state/store';
-import type { FetchLike } from './http';
+import type { FetchLike } from '../platform/http';
 import { statusText, type LoopStatus } from './loop';
 import { KEEP_AWAKE_TAG, createValidationControl, setupProblem } from './control';
 import { createWidgetSync } from './widgetSync';

@@ -22,7 +22,7 @@ import {
 } from '../state/store';
 import { CONTROL_TEXT, TEXT_RPC } from '../text';
 import { earnedNow, fetchServerPoints, toHalves, type ServerPoints } from '../wallet/points';
-import { fetchWithTimeout, HTTP_TIMEOUT_MS, type FetchLike } from './http';
+import { fetchWithTimeout, HTTP_TIMEOUT_MS, type FetchLike } from '../platform/http';
 import {
   pacedWait,
   runLoop,

@@ -10,7 +10,7 @@ import {
   RPC_BODY_MAX_BYTES,
   SERVICE_BODY_MAX_BYTES,
   type FetchLike,
-} from './http';
+} from '../platform/http';
 import { localRecordId, runOneTask, type TaskContext } from './task';
 
 const API = 'https://api.test.example:8443';

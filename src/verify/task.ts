@@ -22,7 +22,7 @@ import {
   retryAfterS,
   SERVICE_BODY_MAX_BYTES,
   type FetchLike,
-} from './http';
+} from '../platform/http';
 
 export type TaskContext = {
   /** The timed request used for every request of the cycle. */

@@ -38,7 +38,7 @@ import {
 } from '@solana/web3.js';
 
 import { base58Encode, base64Encode } from '../platform/codecs';
-import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../platform/http';
 import {
   ATA_RENT,
   CLAIM_MEMO_PREFIX,

@@ -14,7 +14,7 @@ import {
 import { utf8 } from '../fact/protocol';
 import { base58Decode, base64Decode, base64Encode } from '../platform/codecs';
 import { claimConfirmPath, QOR_PATHS } from '../state/config';
-import { parseJsonBody, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
+import { parseJsonBody, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../platform/http';
 import { findProgramAddress } from './address';
 import { cutDetail, failureText, isCancellation, type LinkedWallet } from './link';
 import { rawAmount } from './points';

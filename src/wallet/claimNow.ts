@@ -5,7 +5,7 @@ import { getRandomValues } from 'expo-crypto';
 
 import { getDevice, signMessageWithDevice } from '../device';
 import { QOR_API_BASE, RPC_URL } from '../state/config';
-import { fetchWithTimeout } from '../verify/http';
+import { fetchWithTimeout } from '../platform/http';
 import { CLAIM_REQUEST_LABEL, CLAIM_TIMEOUT_MS, runClaim, type ClaimOutcome } from './claim';
 import type { LinkedWallet } from './link';
 import { transact } from './mwa';

@@ -2,7 +2,7 @@
 // the Seeker Genesis group. Read from a Solana RPC; the check never fails, it says "unknown".
 
 import { base58Encode, base64Decode } from '../platform/codecs';
-import { RPC_TIMEOUT_MS, fetchWithTimeout, type FetchLike } from '../verify/http';
+import { RPC_TIMEOUT_MS, fetchWithTimeout, type FetchLike } from '../platform/http';
 
 export type SgtStatus =
   { status: 'verified'; mint: string } | { status: 'none' } | { status: 'unknown'; reason: string };

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { base58Encode, base64Decode, base64Encode } from '../platform/codecs';
-import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../platform/http';
 import {
   deviceLinkMessage,
   deviceUnlinkMessage,

@@ -7,7 +7,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { utf8 } from '../fact/protocol';
 import { base58Decode, base64Encode } from '../platform/codecs';
 import { QOR_PATHS } from '../state/config';
-import { parseJsonBody, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
+import { parseJsonBody, SERVICE_BODY_MAX_BYTES, type FetchLike } from '../platform/http';
 import type { SgtStatus } from './genesis';
 import type { SignedMessage } from './session';
 

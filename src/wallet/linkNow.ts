@@ -4,7 +4,7 @@
 import { getDevice, signMessageWithDevice, type DeviceIdentity } from '../device';
 import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
 import { QOR_API_BASE, SGT_RPC_URL } from '../state/config';
-import { fetchWithTimeout, type FetchLike } from '../verify/http';
+import { fetchWithTimeout, type FetchLike } from '../platform/http';
 import { fetchSgt, type SgtStatus } from './genesis';
 import {
   ACCOUNT_STORAGE_KEY,

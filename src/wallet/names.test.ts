@@ -10,7 +10,7 @@ import { Keypair, PublicKey } from '@solana/web3.js';
 import { getBase58Decoder } from '@solana/codecs-strings';
 
 import { SNS_PROXY_URL } from '../state/config';
-import type { FetchLike } from '../verify/http';
+import type { FetchLike } from '../platform/http';
 import {
   deriveAnsAccount,
   deriveMainDomain,

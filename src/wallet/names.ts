@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8 } from '../fact/protocol';
 import { base58Decode, base58Encode, base64Decode } from '../platform/codecs';
 import { SNS_PROXY_URL } from '../state/config';
-import { fetchWithTimeout, isSuccessStatus, type FetchLike } from '../verify/http';
+import { fetchWithTimeout, isSuccessStatus, type FetchLike } from '../platform/http';
 import { findProgramAddress } from './address';
 
 export const ANS_PROGRAM = 'ALTNSZ46uaAUU7XUV6awvdorLGqAsPwa9shm7h4uP2FK';

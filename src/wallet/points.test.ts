@@ -1,5 +1,5 @@
 import type { ProbeReport } from '../rpc/probe';
-import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../verify/http';
+import { fetchWithTimeout, SERVICE_BODY_MAX_BYTES } from '../platform/http';
 import {
   POINT_RULE,
   afterPaidClaim,

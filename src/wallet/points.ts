@@ -7,7 +7,7 @@ import { isoTimeMs } from '../state/isoTime';
 import type { OwnRpcVia } from '../state/store';
 import { isFullRpc, type ProbeReport } from '../rpc/probe';
 import type { ProviderId } from '../rpc/providers';
-import { SERVICE_BODY_MAX_BYTES, type FetchLike } from '../verify/http';
+import { SERVICE_BODY_MAX_BYTES, type FetchLike } from '../platform/http';
 import type { SgtStatus } from './genesis';
 
 export { isFullRpc };

@@ -7,7 +7,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { getDevice, watchDevice } from '../device';
 import { QOR_API_BASE } from '../state/config';
 import { appStore } from '../state/store';
-import { fetchWithTimeout } from '../verify/http';
+import { fetchWithTimeout } from '../platform/http';
 import { noteDeviceKind, noteServerPoints } from '../verify/widgetSync';
 import {
   createAccountState,

@@ -1,4 +1,4 @@
-import { SERVICE_BODY_MAX_BYTES } from '../../verify/http';
+import { SERVICE_BODY_MAX_BYTES } from '../../platform/http';
 import {
   checkForUpdate,
   DISMISS_KEY,

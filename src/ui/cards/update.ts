@@ -9,7 +9,7 @@ import {
   parseJsonBody,
   SERVICE_BODY_MAX_BYTES,
   type FetchLike,
-} from '../../verify/http';
+} from '../../platform/http';
 
 export const DISMISS_KEY = 'qor:update-dismissed';
 export const UPDATE_TIMEOUT_MS = 8000;

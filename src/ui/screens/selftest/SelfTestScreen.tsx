@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { simulatedPhone } from '../../../selftest/parts';
 import type { SelftestService } from '../../../selftest/serviceModule';
 import { LOCAL_ORIGIN, QOR_API_BASE, RPC_URL } from '../../../state/config';
-import { fetchWithTimeout, HTTP_TIMEOUT_MS } from '../../../verify/http';
+import { fetchWithTimeout, HTTP_TIMEOUT_MS } from '../../../platform/http';
 import { backOrHome, Button, Card, IconButton, ScreenBar } from '../../controls';
 import { FadeUp } from '../../motion';
 import { SELFTEST_TEXT } from '../../../text';

@@ -2,7 +2,7 @@
 // stand-in's RPC with the app's own read parameters and its digest set against the reference.
 
 import { readOutcome, readParams, type ReadOutcome } from '../../../fact/protocol';
-import { parseJsonBody, type FetchLike } from '../../../verify/http';
+import { parseJsonBody, type FetchLike } from '../../../platform/http';
 
 export const CORPUS_PATH = '/__standin/corpus';
 

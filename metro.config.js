@@ -43,14 +43,12 @@ const SELFTEST_SWAPS = [
   {
     from: 'src/routes/selftest.tsx',
     request: '../ui/screens/SelfTestRoute',
-    to: 'src/ui/screens/selftest/SelfTestRoute.tsx',
+    to: 'src/selftest/screen/SelfTestRoute.tsx',
   },
 ].map((swap) => ({ ...swap, from: inRepo(swap.from), to: inRepo(swap.to) }));
 
 /** Folders that only a self-test build may bundle. */
-const SELFTEST_ONLY = ['src/selftest', 'src/ui/screens/selftest'].map(
-  (dir) => inRepo(dir) + path.sep,
-);
+const SELFTEST_ONLY = ['src/selftest'].map((dir) => inRepo(dir) + path.sep);
 
 /** Browser twins that a self-test build passes over for the phone's module (swapped above). */
 const SELFTEST_PHONE_MODULES = new Map(

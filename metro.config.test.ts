@@ -67,7 +67,7 @@ const SWAPS = [
   [
     'src/routes/selftest.tsx',
     '../ui/screens/SelfTestRoute',
-    'src/ui/screens/selftest/SelfTestRoute.tsx',
+    'src/selftest/screen/SelfTestRoute.tsx',
   ],
 ] as const;
 
@@ -88,7 +88,7 @@ describe('Metro resolution of the self-test build', () => {
 
   test.each([
     ['src/platform/qorService.ts', '../selftest/parts'],
-    ['src/ui/screens/home/HomeScreen.tsx', '../selftest/SelfTestScreen'],
+    ['src/ui/screens/home/HomeScreen.tsx', '../../../selftest/screen/SelfTestScreen'],
   ])('outside a self-test build, %s importing %s fails the build', (from, request) => {
     expect(() => loadResolver(false)(context(from), request, 'web')).toThrow(
       'belongs to the self-test build only',

@@ -3,7 +3,8 @@
 // no key, attestation gives an empty chain and signing fails, which callers treat as a phone
 // without a hardware key.
 
-import { callNative, findNativeComponent, type NativeComponent } from './nativeModule';
+import type { NativeComponent } from './nativeComponent';
+import { callNative, findNativeComponent } from './nativeModule';
 
 export const DEVICE_ATTESTATION_NAME = 'DeviceAttestation';
 

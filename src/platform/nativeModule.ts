@@ -3,9 +3,8 @@
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
 import { libraryComponent } from './android/components';
+import type { NativeComponent } from './nativeComponent';
 import { STAND_IN_COMPONENTS } from './standIns';
-
-export type NativeComponent = Readonly<Record<string, unknown>>;
 
 /**
  * The native component under `name`: a self-test build's stand-in, else the one built from

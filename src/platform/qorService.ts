@@ -3,30 +3,16 @@
 // operation does nothing and gives a fixed value, and verification runs in the open app only.
 // No operation here ever fails: the callers decide what a false or null means.
 
-import { callNative, findNativeComponent, type NativeComponent } from './nativeModule';
+import type { NativeComponent } from './nativeComponent';
+import { callNative, findNativeComponent } from './nativeModule';
+import type { PowerState, WidgetInfo, WidgetState } from './serviceRecords';
 
 export const QOR_SERVICE_NAME = 'QorService';
 
 /** The name the background task body is registered under at process start. */
 export const TASK_NAME = 'QorValidation';
 
-export type WidgetState = 'on' | 'off' | 'paused';
-
-export interface PowerState {
-  readonly wifi: boolean;
-  readonly online: boolean;
-  readonly charging: boolean;
-  /** 0 to 100, null when the phone does not tell. */
-  readonly batteryPct: number | null;
-  readonly ignoringBatteryOptimizations: boolean;
-}
-
-export interface WidgetInfo {
-  /** Widgets placed on the home screen. */
-  readonly count: number;
-  /** The launcher can pin a widget when the app asks. */
-  readonly pinSupported: boolean;
-}
+export type { PowerState, WidgetInfo, WidgetState } from './serviceRecords';
 
 export interface QorService {
   isAvailable(): boolean;

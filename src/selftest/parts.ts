@@ -4,7 +4,7 @@
 
 import { AppRegistry } from 'react-native';
 
-import type { NativeComponent } from '../platform/nativeModule';
+import type { NativeComponent } from '../platform/nativeComponent';
 import { RPC_URL } from '../state/config';
 import { SELFTEST_TEXT } from '../text';
 import { fetchWithTimeout } from '../platform/http';

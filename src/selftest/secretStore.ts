@@ -3,7 +3,7 @@
 // does on the phone. Not encrypted: the self-test build runs against a local stand-in with
 // public test keys.
 
-import type { NativeComponent } from '../platform/nativeModule';
+import type { NativeComponent } from '../platform/nativeComponent';
 
 export const SECRETS_STORAGE_KEY = 'tarnhelve-selftest/secrets/v1';
 

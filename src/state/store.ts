@@ -17,7 +17,7 @@ import {
   rpcUrlDigest,
   type ProviderId,
 } from '../rpc/providers';
-import type { LoopStatus } from '../verify/loop';
+import type { LoopStatus } from './loopStatus';
 import { RPC_URL_DIGEST } from './config';
 import {
   addRecord,

@@ -6,13 +6,14 @@
 import { createDeviceGetter } from '../device/identity';
 import { signResult } from '../device/signing';
 import { createDeviceAttestation } from '../platform/deviceAttestation';
-import type { NativeComponent } from '../platform/nativeModule';
+import type { NativeComponent } from '../platform/nativeComponent';
 import { createMemorySecretStorage, type KeyValueStorage } from '../platform/storage';
 import { createQorService } from '../platform/qorService';
 import { EMPTY, utcDayKey, type History, type Settings } from '../state/history';
 import { createStore, HISTORY_KEY, SETTINGS_KEY, secretKey } from '../state/store';
 import type { FetchLike } from '../platform/http';
-import { statusText, type LoopStatus } from './loop';
+import type { LoopStatus } from '../state/loopStatus';
+import { statusText } from './loop';
 import { KEEP_AWAKE_TAG, createValidationControl, setupProblem } from './control';
 import { createWidgetSync } from './widgetSync';
 

@@ -23,13 +23,13 @@ import {
 import { CONTROL_TEXT, TEXT_RPC } from '../text';
 import { earnedNow, fetchServerPoints, toHalves, type ServerPoints } from '../wallet/points';
 import { fetchWithTimeout, HTTP_TIMEOUT_MS, type FetchLike } from '../platform/http';
+import type { LoopStatus } from '../state/loopStatus';
 import {
   pacedWait,
   runLoop,
   statusText,
   type CycleResult,
   type LoopDeps,
-  type LoopStatus,
   type PaceWindow,
   type PowerFlags,
 } from './loop';

@@ -1,3 +1,4 @@
+import type { LoopStatus } from '../state/loopStatus';
 import {
   HOLD_RECHECK_S,
   nextBackoff,
@@ -8,7 +9,6 @@ import {
   type CycleResult,
   type LoopDeps,
   type LoopSettings,
-  type LoopStatus,
   type PaceWindow,
   type PowerFlags,
 } from './loop';

@@ -4,20 +4,8 @@
 
 import { LOOP_TEXT } from '../text';
 import type { Settings } from '../state/history';
+import type { HoldWhy, LoopStatus, WaitWhy } from '../state/loopStatus';
 import type { TaskRunResult } from './task';
-
-export type WaitWhy = 'interval' | 'backoff' | 'spread' | 'capped';
-export type HoldWhy = 'wifi' | 'charging' | 'setup' | 'test';
-
-export type LoopStatus =
-  | { kind: 'idle' }
-  | { kind: 'requesting' }
-  | { kind: 'reading'; short: string }
-  | { kind: 'waiting'; seconds: number; why: WaitWhy }
-  | { kind: 'held'; why: HoldWhy; detail?: string }
-  | { kind: 'stopping' };
-
-export type LoopStatusKind = LoopStatus['kind'];
 
 export const BACKOFF_START_S = 5;
 export const BACKOFF_MAX_S = 120;

@@ -1,6 +1,6 @@
 import { EMPTY } from '../state/history';
 import type { ServerPoints, SkrBlock } from '../wallet/points';
-import type { LoopStatus } from './loop';
+import type { LoopStatus } from '../state/loopStatus';
 import {
   WIDGET_OFF,
   createWidgetSync,

@@ -16,7 +16,7 @@ import {
   skrFigure,
   type ServerPoints,
 } from '../wallet/points';
-import type { LoopStatus } from './loop';
+import type { LoopStatus } from '../state/loopStatus';
 
 export const WIDGET_OFF = WIDGET_LINE_TEXT.off;
 

@@ -7,8 +7,7 @@
 import { AppState, Linking, Platform } from 'react-native';
 
 import { APP } from '../../state/config';
-import { TEXT } from '../../text';
-import type { NativeComponent } from '../nativeModule';
+import type { NativeComponent } from '../nativeComponent';
 import { keyValueStorage } from '../storage/keyValue';
 import { createKeyComponent } from './keyComponent';
 import { createPowerReader } from './powerReading';
@@ -23,9 +22,14 @@ export const QOR_SERVICE = 'QorService';
 export const DEVICE_ATTESTATION = 'DeviceAttestation';
 export const VALIDATION_TASK = 'QorValidation';
 
-/** What the screens' side gives these components: the widget's drawing and the accent colour. */
+/**
+ * What the screens' side gives these components: the widget's drawing with the status it shows
+ * before the app has set one, and the notification's title and accent colour.
+ */
 export interface LibraryLook {
   readonly drawWidget: DrawWidget;
+  readonly widgetOffStatus: string;
+  readonly title: string;
   readonly accent: string;
 }
 
@@ -60,7 +64,7 @@ function buildService(): NativeComponent {
     taskName: VALIDATION_TASK,
     taskBody: () => recordedTask(VALIDATION_TASK),
     onEnded: serviceEnded,
-    title: TEXT.appName,
+    title: look.title,
     color: look.accent,
     linkingURI: `${APP.scheme}:///`,
     apiLevel: apiLevel(),
@@ -87,6 +91,7 @@ function buildService(): NativeComponent {
     apiLevel: apiLevel(),
     now: Date.now,
     draw: look.drawWidget,
+    offStatus: look.widgetOffStatus,
   });
   return createServiceComponent(run, power, widget);
 }

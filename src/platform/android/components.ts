@@ -1,7 +1,7 @@
 // Native components built from libraries: none outside Android (the web build holds none of
 // these libraries; components.android.ts is the Android one).
 
-import type { NativeComponent } from '../nativeModule';
+import type { NativeComponent } from '../nativeComponent';
 
 /** Nothing to draw outside Android. */
 export function provideLibraryLook(_look: unknown): void {}

@@ -1,7 +1,7 @@
 // Wi-Fi, charger and battery state from expo-network and expo-battery, and the system's request
 // for unrestricted battery use through expo-intent-launcher.
 
-import type { PowerState } from '../qorService';
+import type { PowerState } from '../serviceRecords';
 
 /** expo-battery's BatteryState values. */
 export const BATTERY = { UNKNOWN: 0, UNPLUGGED: 1, CHARGING: 2, FULL: 3, NOT_CHARGING: 4 } as const;

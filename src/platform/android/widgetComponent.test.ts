@@ -10,6 +10,7 @@ import {
   type WidgetLibrary,
   type WidgetTaskEvent,
 } from './widgetComponent';
+import { WIDGET_LINE_TEXT } from '../../text';
 import { widgetView } from '../../ui/widget/widgetView';
 
 function createMemoryStorage() {
@@ -68,6 +69,7 @@ function setup(placed = 1, storage = createMemoryStorage()) {
     apiLevel: 34,
     now: () => clock,
     draw: widgetView,
+    offStatus: WIDGET_LINE_TEXT.off,
   });
   const systemAsks = async (widgetAction: string) => {
     const rendered: WidgetRepresentation[] = [];
@@ -205,6 +207,7 @@ describe('placed widgets and pinning', () => {
       apiLevel,
       now: Date.now,
       draw: widgetView,
+      offStatus: WIDGET_LINE_TEXT.off,
     });
     await expect(widget.widgetInfo()).resolves.toEqual(info);
     expect(library.getWidgetInfo).toHaveBeenCalledWith(WIDGET_NAME);

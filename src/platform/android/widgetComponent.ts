@@ -5,8 +5,7 @@
 
 import type { WidgetRepresentation } from 'react-native-android-widget';
 
-import { WIDGET_LINE_TEXT } from '../../text';
-import type { WidgetInfo, WidgetState } from '../qorService';
+import type { WidgetInfo, WidgetState } from '../serviceRecords';
 import type { KeyValueStorage } from '../storage/types';
 
 /** What the widget shows. */
@@ -26,14 +25,14 @@ export const WIDGET_STORAGE_KEY = 'tarnhelve-qor/widget/v1';
 /** Launchers can pin a widget at an app's request from Android 8 (API 26). */
 export const PIN_API_LEVEL = 26;
 
-/** What the widget shows before the app has set anything. */
-export const WIDGET_LINES_OFF: WidgetLines = {
+/** What the widget shows before the app has set anything: verification off, with `status`. */
+const offLines = (status: string): WidgetLines => ({
   state: 'off',
-  status: WIDGET_LINE_TEXT.off,
+  status,
   figure: null,
   unit: null,
   today: null,
-};
+});
 
 export interface WidgetTaskEvent {
   readonly widgetAction: string;
@@ -59,6 +58,8 @@ export interface WidgetDeps {
   readonly apiLevel: number;
   readonly now: () => number;
   readonly draw: DrawWidget;
+  /** The status line of the widget before the app has set anything. */
+  readonly offStatus: string;
 }
 
 export interface WidgetComponent {
@@ -115,9 +116,10 @@ export function createWidgetComponent(deps: WidgetDeps): WidgetComponent {
   async function lastLines(): Promise<WidgetLines> {
     if (shown) return shown;
     try {
-      return parseWidgetLines(await deps.storage.getItem(WIDGET_STORAGE_KEY)) ?? WIDGET_LINES_OFF;
+      const stored = parseWidgetLines(await deps.storage.getItem(WIDGET_STORAGE_KEY));
+      return stored ?? offLines(deps.offStatus);
     } catch {
-      return WIDGET_LINES_OFF;
+      return offLines(deps.offStatus);
     }
   }
 

@@ -1,7 +1,8 @@
 // The browser has no encrypted storage. A self-test build brings its simulated phone's storage
 // (a stand-in component); any other web build keeps secrets in memory only, gone with the page.
 
-import { callNative, findNativeComponent, type NativeComponent } from '../nativeModule';
+import type { NativeComponent } from '../nativeComponent';
+import { callNative, findNativeComponent } from '../nativeModule';
 import { createMemorySecretStorage } from './memorySecrets';
 import { checkedSecretKey, SIMULATED_SECRETS_NAME, type SecretStorage } from './types';
 

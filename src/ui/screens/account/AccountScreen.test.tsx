@@ -14,7 +14,7 @@ import { AccountScreenContent, type AccountScreenContentProps } from './AccountS
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 
 // The screen is drawn here from a fake account state; the real hook opens wallets.
-jest.mock('../../../wallet/useAccountState', () => ({ useAccountState: jest.fn() }));
+jest.mock('../../hooks/useAccountState', () => ({ useAccountState: jest.fn() }));
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },

@@ -10,7 +10,7 @@ import { SKR_PAYOUT } from '../../../state/config';
 import type { StoreState } from '../../../state/store';
 import { useStore } from '../../../state/useStore';
 import type { AccountActions, AccountSnapshot } from '../../../wallet/accountState';
-import { useAccountState } from '../../../wallet/useAccountState';
+import { useAccountState } from '../../hooks/useAccountState';
 import { useSkrName } from '../../../wallet/useSkrName';
 import { useCardText } from '../../cards/cardText';
 import { ClaimSheet } from '../../cards/ClaimSheet';

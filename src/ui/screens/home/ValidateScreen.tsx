@@ -6,7 +6,7 @@ import { SKR_PAYOUT, solscanTx } from '../../../state/config';
 import { appStore } from '../../../state/store';
 import { useStore } from '../../../state/useStore';
 import { mode, startValidation, stopValidation } from '../../../verify/control';
-import { useAccountState } from '../../../wallet/useAccountState';
+import { useAccountState } from '../../hooks/useAccountState';
 import { useSkrName } from '../../../wallet/useSkrName';
 import { useUpdateCheck } from '../../cards/useUpdateCheck';
 import { useWidgetInfo } from '../../cards/useWidgetInfo';

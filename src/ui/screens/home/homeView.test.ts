@@ -5,7 +5,7 @@ import {
   type History,
   type HistoryRecord,
 } from '../../../state/history';
-import type { LoopStatus } from '../../../verify/loop';
+import type { LoopStatus } from '../../../state/loopStatus';
 import type { ServerPoints, SkrBlock } from '../../../wallet/points';
 import {
   bumpAmount,

@@ -15,7 +15,8 @@ import {
 } from '../../../state/history';
 import type { ProbeReports, Secrets } from '../../../state/store';
 import { setupProblem } from '../../../verify/control';
-import { statusText, type LoopStatus } from '../../../verify/loop';
+import type { LoopStatus } from '../../../state/loopStatus';
+import { statusText } from '../../../verify/loop';
 import type { CancelledClaim, ClaimOutcome } from '../../../wallet/claim';
 import type { LinkedWallet } from '../../../wallet/link';
 import {

@@ -5,15 +5,15 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { simulatedPhone } from '../../../selftest/parts';
-import type { SelftestService } from '../../../selftest/serviceModule';
-import { LOCAL_ORIGIN, QOR_API_BASE, RPC_URL } from '../../../state/config';
-import { fetchWithTimeout, HTTP_TIMEOUT_MS } from '../../../platform/http';
-import { backOrHome, Button, Card, IconButton, ScreenBar } from '../../controls';
-import { FadeUp } from '../../motion';
-import { SELFTEST_TEXT } from '../../../text';
-import { figure, fonts, makeStyles, useTheme, weights, type ThemeRecord } from '../../theme';
-import { SwitchRow } from '../settings/SwitchRow';
+import { simulatedPhone } from '../parts';
+import type { SelftestService } from '../serviceModule';
+import { LOCAL_ORIGIN, QOR_API_BASE, RPC_URL } from '../../state/config';
+import { fetchWithTimeout, HTTP_TIMEOUT_MS } from '../../platform/http';
+import { backOrHome, Button, Card, IconButton, ScreenBar } from '../../ui/controls';
+import { FadeUp } from '../../ui/motion';
+import { SELFTEST_TEXT } from '../../text';
+import { figure, fonts, makeStyles, useTheme, weights, type ThemeRecord } from '../../ui/theme';
+import { SwitchRow } from '../../ui/screens/settings/SwitchRow';
 import { checkCorpus, CORPUS_PATH, type CorpusRun, type Verdict } from './corpusCheck';
 import { BATTERY_STEP, selfTestView, type CorpusState } from './selfTestView';
 

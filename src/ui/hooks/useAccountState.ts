@@ -4,11 +4,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { getDevice, watchDevice } from '../device';
-import { QOR_API_BASE } from '../state/config';
-import { appStore } from '../state/store';
-import { fetchWithTimeout } from '../platform/http';
-import { noteDeviceKind, noteServerPoints } from '../verify/widgetSync';
+import { getDevice, watchDevice } from '../../device';
+import { QOR_API_BASE } from '../../state/config';
+import { appStore } from '../../state/store';
+import { fetchWithTimeout } from '../../platform/http';
+import { noteDeviceKind, noteServerPoints } from '../../verify/widgetSync';
 import {
   createAccountState,
   POINTS_REQUEST_LABEL,
@@ -16,10 +16,15 @@ import {
   type AccountActions,
   type AccountDeps,
   type AccountSnapshot,
-} from './accountState';
-import { claimNow } from './claimNow';
-import { forgetLinkedWallet, linkWalletNow, loadLinkedWallet, unlinkWalletNow } from './linkNow';
-import { fetchServerPoints } from './points';
+} from '../../wallet/accountState';
+import { claimNow } from '../../wallet/claimNow';
+import {
+  forgetLinkedWallet,
+  linkWalletNow,
+  loadLinkedWallet,
+  unlinkWalletNow,
+} from '../../wallet/linkNow';
+import { fetchServerPoints } from '../../wallet/points';
 
 const pointsFetch = fetchWithTimeout(
   (url, init) => fetch(url, init),

@@ -1,7 +1,7 @@
 // What the self-test screen shows, from the simulated phone and the last corpus run.
 
-import type { SimulatedDevice } from '../../../selftest/serviceModule';
-import { SELFTEST_TEXT } from '../../../text';
+import type { SimulatedDevice } from '../serviceModule';
+import { SELFTEST_TEXT } from '../../text';
 import type { CorpusRun, Verdict } from './corpusCheck';
 
 export type CorpusState =

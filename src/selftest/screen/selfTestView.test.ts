@@ -1,4 +1,4 @@
-import { INITIAL_DEVICE, type SimulatedDevice } from '../../../selftest/serviceModule';
+import { INITIAL_DEVICE, type SimulatedDevice } from '../serviceModule';
 import type { CorpusRow } from './corpusCheck';
 import { selfTestView, type CorpusState } from './selfTestView';
 

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createSharedValue, type AccountDeps } from './accountState';
-import type { CancelledClaim } from './claim';
+import { createSharedValue, type AccountDeps } from '../../wallet/accountState';
+import type { CancelledClaim } from '../../wallet/claim';
 import { useAccountState } from './useAccountState';
 
 // The adapter's native module cannot load here, and focus comes from the mount in these tests.
-jest.mock('./mwa', () => ({ transact: jest.fn() }));
+jest.mock('../../wallet/mwa', () => ({ transact: jest.fn() }));
 jest.mock('expo-router', () => ({
   useFocusEffect: (effect: () => void | (() => void)) =>
     jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]),

@@ -3,7 +3,7 @@ import { join } from 'path';
 
 import { checkCorpus, parseCorpus } from './corpusCheck';
 
-const FIXTURES = join(__dirname, '../../../../../shared/fixtures/solana-rpc');
+const FIXTURES = join(__dirname, '../../../../shared/fixtures/solana-rpc');
 const SOL_TRANSFER = join(FIXTURES, 'getTransaction-legacy-sol-transfer-jsonParsed-1.json');
 // The digest of that recorded answer as a second route computed it.
 const SOL_TRANSFER_DIGEST = 'fef8fb007386ee8cba33ce562653b324f5271d90887c596adeed0337981106eb';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithTheme } from '../../../../test/renderWithTheme';
-import { dark } from '../../theme';
-import { createSelftestService } from '../../../selftest/serviceModule';
+import { renderWithTheme } from '../../../test/renderWithTheme';
+import { dark } from '../../ui/theme';
+import { createSelftestService } from '../serviceModule';
 import type { CorpusRun } from './corpusCheck';
 import { SelfTestScreen, type SelfTestScreenDeps } from './SelfTestScreen';
 

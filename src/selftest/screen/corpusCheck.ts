@@ -1,8 +1,8 @@
 // Runs the fact engine over the stand-in's corpus: each transaction is read through the
 // stand-in's RPC with the app's own read parameters and its digest set against the reference.
 
-import { readOutcome, readParams, type ReadOutcome } from '../../../fact/protocol';
-import { parseJsonBody, type FetchLike } from '../../../platform/http';
+import { readOutcome, readParams, type ReadOutcome } from '../../fact/protocol';
+import { parseJsonBody, type FetchLike } from '../../platform/http';
 
 export const CORPUS_PATH = '/__standin/corpus';
 

@@ -1,0 +1,3 @@
+// A native component as the app sees it: methods by name, none of them trusted until called.
+
+export type NativeComponent = Readonly<Record<string, unknown>>;

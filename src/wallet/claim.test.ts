@@ -938,6 +938,26 @@ describe('runClaim', () => {
     },
   );
 
+  test.each<[string, Reply]>([
+    [
+      'an open claim of 0 SKR with a transfer of 0',
+      openAnswer({ amount: '0' }, [unitLimit(60_000), transfer({ amount: 0n }), memo()]),
+    ],
+    [
+      'an open claim of 0 SKR with an unreadable transaction',
+      openAnswer({ amount: '0', tx: '%%' }),
+    ],
+    ['an open claim of 0 SKR for another wallet', openAnswer({ amount: '0', wallet: POOL })],
+  ])('%s: an error before any check, the wallet pays no fee for nothing', async (_name, reply) => {
+    const w = world({ claims: [reply] });
+    await expect(runClaim(w.deps, { address: LINKED })).resolves.toEqual({
+      kind: 'error',
+      detail: 'The claim amount is zero.',
+    });
+    expect(w.deps.signAndSend).not.toHaveBeenCalled();
+    expect(w.confirmCalls).toEqual([]);
+  });
+
   test.each(['..%2F', '%2e%2e', '.%2E', '...', 'a/../..', './'])(
     'the confirm path of the claim id %p is one segment under the claim',
     async (id) => {

@@ -51,6 +51,8 @@ const CLAIM_ID_BYTES = 16;
 
 export const NO_DEVICE_SIGNATURE_DETAIL = 'This phone has no hardware key to sign the claim.';
 export const CONFIRM_REJECTED_DETAIL = 'Tarnhelve did not accept this transaction.';
+/** A claim of nothing: the wallet would pay the fee for a transfer of 0 SKR. */
+export const ZERO_AMOUNT_DETAIL = 'The claim amount is zero.';
 
 // --- Outcomes ---
 
@@ -621,6 +623,8 @@ export async function runClaim(
   }
   const { answer } = requested;
   if (answer.kind !== 'tx') return closedOutcome(answer);
+  // The transaction is checked against the answer's amount, so the amount itself is checked first.
+  if (answer.amountRaw === 0n) return { kind: 'error', detail: ZERO_AMOUNT_DETAIL };
 
   if (answer.wallet !== linked.address) return { kind: 'refused', why: WHY.otherWallet };
   const tx = readClaimTransaction(answer.transaction);

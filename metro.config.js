@@ -7,7 +7,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { selftestOriginProblem } = require('./scripts/selftestOrigin');
+const { selftestBuildProblem } = require('./scripts/selftestOrigin');
 
 const config = getDefaultConfig(__dirname);
 
@@ -24,8 +24,7 @@ config.cacheVersion = [
 const selftestBuild = process.env.EXPO_PUBLIC_SELFTEST_BUILD === 'true';
 // A stray flag (a .env file, a shell export) must not turn a release into a self-test build
 // that talks to a real service with the demo keys.
-const selftestProblem =
-  selftestBuild && selftestOriginProblem(process.env.EXPO_PUBLIC_LOCAL_ORIGIN);
+const selftestProblem = selftestBuild && selftestBuildProblem(process.env);
 if (selftestProblem) throw new Error(selftestProblem);
 const inRepo = (file) => path.join(__dirname, file);
 

@@ -13,9 +13,13 @@ import * as webPresets from './src/platform/stubs/reanimatedWebPresets';
 type Resolution = { type: string; filePath?: string };
 type Resolver = (context: object, moduleName: string, platform: string | null) => Resolution;
 
-const FLAVOUR_ENV = ['EXPO_PUBLIC_SELFTEST_BUILD', 'EXPO_PUBLIC_LOCAL_ORIGIN'] as const;
+const FLAVOUR_ENV = [
+  'EXPO_PUBLIC_SELFTEST_BUILD',
+  'EXPO_PUBLIC_LOCAL_ORIGIN',
+  'EXPO_PUBLIC_API_BASE_OVERRIDE',
+] as const;
 
-/** metro.config.js loaded afresh with these two variables (absent when undefined). */
+/** metro.config.js loaded afresh with these variables (absent when undefined). */
 function loadConfig(env: Partial<Record<(typeof FLAVOUR_ENV)[number], string>>) {
   const saved = FLAVOUR_ENV.map((name) => process.env[name]);
   for (const name of FLAVOUR_ENV) {
@@ -131,6 +135,39 @@ describe('the origin a self-test build may talk to', () => {
     expect(() =>
       loadConfig({ EXPO_PUBLIC_SELFTEST_BUILD: 'true', EXPO_PUBLIC_LOCAL_ORIGIN: origin }),
     ).toThrow(why);
+  });
+
+  // The service base, and with it the RPC proxy, comes from the override when one is set.
+  const withOverride = (override: string) => ({
+    EXPO_PUBLIC_SELFTEST_BUILD: 'true',
+    EXPO_PUBLIC_LOCAL_ORIGIN: 'http://127.0.0.1:8090',
+    EXPO_PUBLIC_API_BASE_OVERRIDE: override,
+  });
+
+  test.each([
+    ['http://api.evil.invalid', 'is not on a loopback host'],
+    ['https://api.tarnhelve.app', 'is not on a loopback host'],
+    ['http://127.0.0.1.evil.invalid:8090', 'is not on a loopback host'],
+    ['http://user@127.0.0.1:8090', 'carries credentials'],
+    ['ftp://127.0.0.1', 'is not an http(s) URL'],
+    ['127.0.0.1:8090', 'is not a URL'],
+  ])('refuses a self-test build whose service override is %p: %s', (override, why) => {
+    const load = () => loadConfig(withOverride(override));
+    expect(load).toThrow('EXPO_PUBLIC_API_BASE_OVERRIDE');
+    expect(load).toThrow(why);
+  });
+
+  test.each(['', 'http://127.0.0.1:9000', 'http://localhost:8090/api', 'https://[::1]:8443'])(
+    'bundles a self-test build whose service override is %p',
+    (override) => {
+      expect(() => loadConfig(withOverride(override))).not.toThrow();
+    },
+  );
+
+  it('leaves a release build with an outside override alone', () => {
+    expect(() =>
+      loadConfig({ EXPO_PUBLIC_API_BASE_OVERRIDE: 'https://staging.tarnhelve.app' }),
+    ).not.toThrow();
   });
 
   it('leaves a build without the flag alone, whatever the origin says', () => {

@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 
+import { withoutBuildVariables } from './selftestEnv.mjs';
+
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Expo's CLI without its outside calls (telemetry, developer-tools downloads). */
@@ -28,7 +30,7 @@ export function exportSelftestWeb(origin, outputDir, { quiet = false } = {}) {
       cwd: REPO,
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
       env: {
-        ...process.env,
+        ...withoutBuildVariables(process.env),
         ...QUIET_EXPO_ENV,
         ...WEB_EXPORT_ENV,
         // The build is what these lines say, whatever a .env file holds.

@@ -101,6 +101,24 @@ describe('self-test build', () => {
     });
   });
 
+  test.each([
+    ['an outside host', 'http://api.evil.invalid', ORIGIN],
+    ['an outside host over https', 'https://api.tarnhelve.app', ORIGIN],
+    ['a loopback look-alike host', 'http://127.0.0.1.evil.invalid:8090', ORIGIN],
+    ['credentials before a loopback host', 'http://evil.invalid@127.0.0.1:8090', ORIGIN],
+    ['a host after loopback credentials', 'http://127.0.0.1:8090@evil.invalid', ORIGIN],
+    ['another loopback port', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ['a loopback base with a path', 'http://localhost:8090/api', 'http://localhost:8090/api'],
+  ])('a self-test build with a service override on %s (%s) calls %s', (_case, override, base) => {
+    const config = loadConfig({
+      EXPO_PUBLIC_SELFTEST_BUILD: 'true',
+      EXPO_PUBLIC_LOCAL_ORIGIN: ORIGIN,
+      EXPO_PUBLIC_API_BASE_OVERRIDE: override,
+    });
+    expect(config.QOR_API_BASE).toBe(base);
+    expect(config.RPC_URL).toBe(`${ORIGIN}/rpc`);
+  });
+
   // The page's own address, as a browser gives it, while the configuration loads.
   function loadOnPage(url: string, env: Record<string, string | undefined>): typeof Config {
     const { protocol, hostname, origin } = new URL(url);

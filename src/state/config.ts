@@ -100,8 +100,19 @@ export function solscanTx(signature: string): string {
 
 // --- Service base ---
 
+/** An http(s) base on a loopback host, without credentials, query or fragment. */
+const LOOPBACK_BASE =
+  /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?(\/[^@\\?#\s]*)?$/;
+
+/**
+ * The build's override. A self-test build carries the demo wallet and device keys, so there it
+ * counts only on loopback (Metro refuses to bundle any other); the local origin serves otherwise.
+ */
+const buildOverride = (override: string | undefined): string | undefined =>
+  override && (!SELFTEST_BUILD || LOOPBACK_BASE.test(override)) ? override : undefined;
+
 export const API_BASE_OVERRIDE: string | undefined =
-  process.env.EXPO_PUBLIC_API_BASE_OVERRIDE || LOCAL_ORIGIN || undefined;
+  buildOverride(process.env.EXPO_PUBLIC_API_BASE_OVERRIDE) || LOCAL_ORIGIN || undefined;
 
 /** Base of every call to the service, joined to a path without adding or removing a "/". */
 export const QOR_API_BASE: string = API_BASE_OVERRIDE ?? API_BASE;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import process from 'node:process';
 
 import { exportSelftestWeb } from './selftestExport.mjs';
+import { bundleBaseReport } from './serviceBase.mjs';
 
 /** Texts that only the self-test modules contain. */
 const MARKERS = [
@@ -32,20 +33,26 @@ function filesUnder(dir) {
   });
 }
 
-/** Marker → files (relative to `dir`) that contain it. */
-function findMarkers(dir) {
+/** The contents of every searched file under `dir`, with its path relative to `dir`. */
+function contentsUnder(dir) {
   const files = filesUnder(dir);
   if (files.length === 0) throw new Error(`${dir} holds no bundle`);
+  return files.map((file) => ({ name: file.slice(dir.length + 1), bytes: readFileSync(file) }));
+}
+
+/** Marker → files (relative to `dir`) that contain it. */
+function findMarkers(dir) {
   const found = new Map();
-  for (const file of files) {
-    const bytes = readFileSync(file);
+  for (const { name, bytes } of contentsUnder(dir)) {
     for (const marker of MARKERS) {
-      if (bytes.includes(marker))
-        found.set(marker, [...(found.get(marker) ?? []), file.slice(dir.length + 1)]);
+      if (bytes.includes(marker)) found.set(marker, [...(found.get(marker) ?? []), name]);
     }
   }
   return found;
 }
+
+/** Whether any searched file under `dir` contains `text`. */
+const dirHolds = (dir) => (text) => contentsUnder(dir).some(({ bytes }) => bytes.includes(text));
 
 function main(dirs) {
   if (dirs.length === 0) {
@@ -55,6 +62,9 @@ function main(dirs) {
   let failed = false;
   for (const dir of dirs) {
     const found = findMarkers(dir);
+    const base = bundleBaseReport(process.env, dirHolds(dir));
+    process.stdout.write(`${base.failed ? 'FAILED: ' : ''}${dir}: ${base.line}\n`);
+    if (base.failed) failed = true;
     if (found.size === 0) {
       process.stdout.write(`clean: ${dir} holds none of ${MARKERS.length} self-test markers\n`);
     } else {

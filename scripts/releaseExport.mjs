@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import process from 'node:process';
 
 import { QUIET_EXPO_ENV, REPO, WEB_EXPORT_ENV } from './selftestExport.mjs';
+import { overrideProblem, serviceBaseLine } from './serviceBase.mjs';
 
 const PLATFORMS = ['android', 'web'];
 const SELFTEST_ENV = ['EXPO_PUBLIC_SELFTEST_BUILD', 'EXPO_PUBLIC_LOCAL_ORIGIN'];
@@ -20,6 +21,8 @@ export function releaseEnv(env) {
       `${stray.join(' and ')} set in the environment: a release export is built without them (unset them)`,
     );
   }
+  const problem = overrideProblem(env);
+  if (problem) throw new Error(`${problem}: a release calls its service over https only`);
   return { ...env, ...QUIET_EXPO_ENV, EXPO_NO_DOTENV: '1' };
 }
 
@@ -56,7 +59,9 @@ function main() {
   const env = releaseEnv(process.env);
   const dirs = platforms.map((platform) => join(outputDir, platform));
   platforms.forEach((platform, at) => {
-    process.stdout.write(`Release export for ${platform} into ${dirs[at]} ...\n`);
+    process.stdout.write(
+      `Release export for ${platform} into ${dirs[at]}, ${serviceBaseLine(env)} ...\n`,
+    );
     run(
       join(REPO, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', platform, '--output-dir', dirs[at]],

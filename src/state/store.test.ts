@@ -267,6 +267,70 @@ describe('secret sync', () => {
   });
 });
 
+describe('a secret whose read failed at load', () => {
+  const HELIUS_ENTRY = 'tarnhelve-qor.rpc.helius';
+  // Helius chosen with saving on; the Helius entry throws once, at this load.
+  async function unreadHelius() {
+    const world = setup(
+      { [SETTINGS_KEY]: settingsText({ provider: 'helius', saveKey: true }) },
+      { [HELIUS_ENTRY]: HELIUS_KEY },
+    );
+    world.secret.failing.add(`get ${HELIUS_ENTRY}`);
+    await world.store.load();
+    world.secret.failing.delete(`get ${HELIUS_ENTRY}`);
+    world.secret.log.length = 0;
+    return world;
+  }
+  const storedSettings = (keyValue: ReturnType<typeof fakeStorage>) =>
+    JSON.parse(keyValue.entries.get(SETTINGS_KEY)!);
+  const heliusOps = (log: string[]) => log.filter((entry) => entry.endsWith(HELIUS_ENTRY));
+
+  test('survives the next syncs and settings writes, and the next load reads it', async () => {
+    const { store, keyValue, secret } = await unreadHelius();
+    // Reads go to the default meanwhile.
+    expect(store.getState().settings.provider).toBe('tarnhelve');
+    await store.setSecret('custom', CUSTOM_URL);
+    await store.updateSettings({ intervalS: 60 });
+    expect(heliusOps(secret.log)).toEqual([]);
+    expect(secret.entries.get(HELIUS_ENTRY)).toBe(HELIUS_KEY);
+    expect(storedSettings(keyValue)).toMatchObject({ provider: 'helius', intervalS: 60 });
+
+    const next = createStore({ storage: keyValue.storage, secrets: secret.storage });
+    await next.load();
+    expect(next.getState().settings.provider).toBe('helius');
+    expect(next.getState().secrets).toMatchObject({ helius: HELIUS_KEY, custom: CUSTOM_URL });
+  });
+
+  test.each<[string, (store: ReturnType<typeof setup>['store']) => Promise<void>, string[]]>([
+    [
+      'a new key saved for that provider writes it',
+      (store) => store.setSecret('helius', 'newKEY5678'),
+      [`set ${HELIUS_ENTRY}`],
+    ],
+    [
+      'turning saving off deletes it',
+      (store) => store.updateSettings({ saveKey: false }),
+      [`remove ${HELIUS_ENTRY}`],
+    ],
+    [
+      'an empty text saved for that provider deletes it',
+      (store) => store.setSecret('helius', ''),
+      [`remove ${HELIUS_ENTRY}`],
+    ],
+  ])('%s', async (_case, act, ops) => {
+    const { store, secret } = await unreadHelius();
+    await act(store);
+    expect(heliusOps(secret.log)).toEqual(ops);
+  });
+
+  test('another provider the user picks is stored as the choice', async () => {
+    const { store, keyValue } = await unreadHelius();
+    await store.updateSettings({ provider: 'custom' });
+    await store.updateSettings({ intervalS: 60 });
+    expect(storedSettings(keyValue)).toMatchObject({ provider: 'custom', intervalS: 60 });
+  });
+});
+
 describe('setSecret and probe reports', () => {
   async function withReport() {
     const context = setup();

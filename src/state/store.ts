@@ -119,6 +119,12 @@ export function createStore(deps: StoreDeps): AppStore {
   // Set when reading the item failed: writing it now would destroy the stored copy.
   let historyBlocked = false;
   let settingsBlocked = false;
+  // Providers whose secret entry failed to read at load: the sync neither writes nor deletes
+  // them (a later load may read them) until the user saves a text or turns saving off.
+  const unreadSecrets = new Set<ProviderId>();
+  // The stored choice while its secret is unread: reads go to the default meanwhile, but the
+  // settings written keep the user's provider until they pick one.
+  let heldProvider: ProviderId | null = null;
   let secretQueue: Promise<void> = Promise.resolve();
 
   function change(fields: Partial<StoreState>): void {
@@ -136,7 +142,9 @@ export function createStore(deps: StoreDeps): AppStore {
   async function syncSecretsNow(): Promise<void> {
     if (settingsBlocked) return;
     const { settings, secrets } = state;
+    if (!settings.saveKey) unreadSecrets.clear();
     for (const id of SECRET_PROVIDERS) {
+      if (unreadSecrets.has(id)) continue;
       const text = settings.saveKey ? (secrets[id] ?? '') : '';
       await quietly(() =>
         text !== ''
@@ -166,7 +174,8 @@ export function createStore(deps: StoreDeps): AppStore {
         const value = await secretStore.getItem(secretKey(id));
         if (typeof value === 'string' && value !== '') found[id] = value;
       } catch {
-        // This entry only is skipped.
+        // This entry only is skipped, and kept as it is stored.
+        unreadSecrets.add(id);
       }
     }
     return Object.freeze(found);
@@ -189,6 +198,8 @@ export function createStore(deps: StoreDeps): AppStore {
       ...stored,
       provider: loadedProvider(stored.provider, secrets[stored.provider] ?? null),
     });
+    if (settings.provider !== stored.provider && unreadSecrets.has(stored.provider))
+      heldProvider = stored.provider;
 
     change({ loaded: true, history, settings, secrets, probeReports });
     // Entries left by an earlier run with saving on must not survive.
@@ -251,7 +262,9 @@ export function createStore(deps: StoreDeps): AppStore {
         const settings = Object.freeze({ ...state.settings, ...partial });
         change({ settings });
         if (settingsBlocked) return;
-        await quietly(() => storage.setItem(SETTINGS_KEY, JSON.stringify(settings)));
+        if (partial.provider !== undefined) heldProvider = null;
+        const written = heldProvider === null ? settings : { ...settings, provider: heldProvider };
+        await quietly(() => storage.setItem(SETTINGS_KEY, JSON.stringify(written)));
         if (settings.saveKey !== savedBefore) await syncSecrets();
       }),
 
@@ -260,6 +273,7 @@ export function createStore(deps: StoreDeps): AppStore {
         const trimmed = text.trim();
         const previous = state.secrets[providerId] ?? '';
         change({ secrets: Object.freeze({ ...state.secrets, [providerId]: trimmed }) });
+        unreadSecrets.delete(providerId);
         // A test result never outlives the key or URL it was made with.
         if (trimmed !== previous && state.probeReports[providerId]) {
           const reports: Partial<Record<ProviderId, ProbeReport>> = { ...state.probeReports };

@@ -66,6 +66,15 @@ describe('attestedName', () => {
     expect(attestedName({ attested_ids: ids })).toBe(name);
   });
 
+  test.each([
+    [{ manufacturer: 'Google', model: 'Pixel\u202E8 orP' }, 'Google Pixel8 orP'],
+    [{ manufacturer: '\u2066Goo\u200Bgle\u2069', model: 'Google Pixel 8' }, 'Google Pixel 8'],
+    [{ manufacturer: '\u200B\u202E', brand: 'Solana', model: 'Seeker\u0000' }, 'Solana Seeker'],
+    [{ manufacturer: 'Google', model: '\u200D\u2060\uFEFF' }, null],
+  ])('%j, with hidden characters, gives %s', (ids, name) => {
+    expect(attestedName({ attested_ids: ids })).toBe(name);
+  });
+
   test('no attested ids, no name', () => {
     expect(attestedName({})).toBeNull();
   });

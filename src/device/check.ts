@@ -1,6 +1,7 @@
 // Reading the service's device-check answers: the attestation challenge, and the verify answer
 // turned into the verdict the identity keeps.
 
+import { visibleText } from '../platform/visibleText';
 import { DEVICE_CHECK_TEXT } from '../text';
 
 /** The challenge request must give the canonical base64 form of exactly 32 bytes. */
@@ -34,11 +35,14 @@ const isObject = (value: unknown): value is JsonObject =>
 const field = (value: unknown, key: string): unknown =>
   isObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 
-/** A text field with surrounding white space removed; empty or not text counts as missing. */
+/**
+ * A text field without hidden characters and surrounding white space; empty or not text counts
+ * as missing. The name goes into the headline, which the identity stores and screens show.
+ */
 function textField(value: unknown, key: string): string | null {
   const text = field(value, key);
   if (typeof text !== 'string') return null;
-  const trimmed = text.trim();
+  const trimmed = visibleText(text).trim();
   return trimmed === '' ? null : trimmed;
 }
 

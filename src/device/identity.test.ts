@@ -159,6 +159,11 @@ describe('parseIdentity', () => {
       { ...base, headline: 'h'.repeat(300) },
       { ...(base as DeviceIdentity), headline: 'h'.repeat(200) },
     ],
+    [
+      'a headline stored with bidi and zero-width characters',
+      { ...base, headline: 'Genuine \u202EPixel\u200B 8 with a hardware-backed key.' },
+      { ...(base as DeviceIdentity), headline: 'Genuine Pixel 8 with a hardware-backed key.' },
+    ],
     ['padding in the key id', { ...base, id: `${KEY_ID}=` }, null],
     ['a key id of 39 characters', { ...base, id: `k1:${'A'.repeat(39)}` }, null],
     ['a key id of 401 characters', { ...base, id: `k1:${'A'.repeat(401)}` }, null],

@@ -7,6 +7,7 @@
 import { base64Encode, base64ToBase64Url } from '../platform/codecs';
 import type { DeviceAttestation } from '../platform/deviceAttestation';
 import type { KeyValueStorage } from '../platform/storage';
+import { visibleText } from '../platform/visibleText';
 import { DEVICE_HINT_ENABLED, QOR_PATHS } from '../state/config';
 import {
   isSuccessStatus,
@@ -107,7 +108,8 @@ export function parseIdentity(text: string | null | undefined): DeviceIdentity |
     kind,
     check:
       typeof check === 'string' && CHECKS.includes(check) ? (check as DeviceCheck) : 'not_checked',
-    headline: typeof headline === 'string' ? cutHeadline(headline) : null,
+    // A headline stored before names were cleaned may still hold hidden characters.
+    headline: typeof headline === 'string' ? cutHeadline(visibleText(headline)) : null,
   };
 }
 

@@ -115,6 +115,47 @@ describe('parseLatest', () => {
   });
 });
 
+describe('parseLatest with hidden characters', () => {
+  const RLO = '\u202E';
+  test.each([
+    [
+      'a name with a right-to-left override',
+      { name: `0.4.2${RLO}kpa.exe` },
+      { name: '0.4.2kpa.exe' },
+    ],
+    [
+      'a name with isolates and zero-width',
+      { name: '\u2066Tarn\u200Bhelve\u2069 0.5' },
+      { name: 'Tarnhelve 0.5' },
+    ],
+    [
+      'a name of 40 units and 5 hidden ones',
+      { name: `${'x'.repeat(40)}${RLO.repeat(5)}` },
+      { name: 'x'.repeat(40) },
+    ],
+    [
+      'notes with controls and bidi',
+      { notes: `Faster\u0007\u202Esync\nfixes` },
+      { notes: 'Fastersync fixes' },
+    ],
+    [
+      'notes of 200 units after 50 hidden ones',
+      { notes: `${'\u200B'.repeat(50)}${'n'.repeat(200)}` },
+      { notes: 'n'.repeat(200) },
+    ],
+    ['notes of hidden characters only', { notes: '\u202E\u200B' }, { notes: null }],
+  ])('%s: only what shows is kept', (_, fields, kept) => {
+    expect(parseLatest({ ...base, ...fields })).toMatchObject(kept);
+  });
+
+  test.each([
+    ['hidden characters only', '\u202E\u200D\u2066'],
+    ['41 visible units among hidden ones', `\u202E${'x'.repeat(41)}`],
+  ])('a name of %s gives no manifest', (_, name) => {
+    expect(parseLatest({ ...base, name })).toBeNull();
+  });
+});
+
 describe('parseDismissal and parseVersionCode', () => {
   it.each([
     ['42', 42],
@@ -200,6 +241,19 @@ describe('checkForUpdate', () => {
       await checkForUpdate({ fetch: answering(200, next), storage, installed: 41 }),
     ).toMatchObject({ versionCode: 43 });
   });
+
+  it.each([1e21, 2 ** 53 + 2, 1e300])(
+    'a dismissal of %p is stored as decimal digits and sticks',
+    async (versionCode) => {
+      const storage = storageWith();
+      await dismissUpdate(storage, versionCode);
+      expect(storage.map.get(DISMISS_KEY)).toMatch(/^[0-9]+$/);
+      const newer = JSON.stringify({ ...base, versionCode });
+      expect(
+        await checkForUpdate({ fetch: answering(200, newer), storage, installed: 41 }),
+      ).toBeNull();
+    },
+  );
 
   it('a stored dismissal that is not all digits counts as none', async () => {
     const storage = storageWith({ [DISMISS_KEY]: '42x' });

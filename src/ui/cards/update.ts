@@ -2,6 +2,7 @@
 // whether to offer it. Pure apart from `checkForUpdate`, which takes its I/O as arguments.
 
 import type { KeyValueStorage } from '../../platform/storage';
+import { visibleText } from '../../platform/visibleText';
 import { GITHUB_WEB_HOST, LATEST_URL, WEB_DOMAIN } from '../../state/config';
 import {
   fetchWithTimeout,
@@ -55,7 +56,10 @@ function cut(text: string, max: number): string {
 /** The manifest from a parsed JSON body, or null when it breaks a rule of a required field. */
 export function parseLatest(body: unknown): Manifest | null {
   if (!isObject(body)) return null;
-  const { versionCode, name, url, sha256, notes } = body;
+  const { versionCode, url, sha256 } = body;
+  // Hidden characters go before the length rules, so they neither count nor reach the screen.
+  const name = typeof body.name === 'string' ? visibleText(body.name) : null;
+  const notes = typeof body.notes === 'string' ? visibleText(body.notes) : null;
   if (typeof versionCode !== 'number' || !Number.isInteger(versionCode) || versionCode < 1) {
     return null;
   }
@@ -63,8 +67,7 @@ export function parseLatest(body: unknown): Manifest | null {
   if (typeof url !== 'string' || !isAllowedDownloadUrl(url)) return null;
   const hash =
     typeof sha256 === 'string' && /^[0-9a-f]{64}$/i.test(sha256) ? sha256.toLowerCase() : null;
-  const note =
-    typeof notes === 'string' && notes.trim() !== '' ? cut(notes.trim(), NOTES_MAX) : null;
+  const note = notes !== null && notes.trim() !== '' ? cut(notes.trim(), NOTES_MAX) : null;
   return { versionCode, name: name.trim(), url, sha256: hash, notes: note };
 }
 
@@ -130,7 +133,8 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<Offer | null> {
 /** Stores the put-off version; a failed write only means the banner may come back. */
 export async function dismissUpdate(storage: KeyValueStorage, versionCode: number): Promise<void> {
   try {
-    await storage.setItem(DISMISS_KEY, String(versionCode));
+    // Decimal digits for any whole number: String() writes 1e21 and above in exponent form.
+    await storage.setItem(DISMISS_KEY, BigInt(versionCode).toString());
   } catch {
     // Nothing lost: the offer is gone from the screen either way.
   }

@@ -10,6 +10,7 @@ import {
   ensureDevice,
   hintField,
   KEY_RETRY_MS,
+  VERIFY_BUDGET_MS,
   parseIdentity,
   VERIFY_TRIES,
   type DeviceDeps,
@@ -545,7 +546,7 @@ describe("a busy service at the key's creation", () => {
 
   test.each<[string, string | null, number]>([
     ['its expires_at', new Date(T0 + 30_000).toISOString(), 30_000],
-    ['no expires_at', null, CHALLENGE_LIFETIME_MS],
+    ['an expires_at past the last try', new Date(T0 + 40_000).toISOString(), 40_000],
   ])("no try waits past the challenge's life (%s)", async (_name, expiresAt, lifeMs) => {
     const challenge = {
       status: 200,
@@ -563,6 +564,81 @@ describe("a busy service at the key's creation", () => {
     });
     expect(verifyCalls()).toHaveLength(2);
     expect(pauses).toEqual([lifeMs - 1000]);
+  });
+
+  test("without expires_at the challenge's fixed life still bounds the tries", async () => {
+    // A slow key creation leaves less of the challenge's life than of the exchange's budget.
+    const { module } = fakeModule();
+    const attestKey = module.attestKey;
+    module.attestKey = async (...args) => {
+      clockMs += CHALLENGE_LIFETIME_MS - 10_000;
+      return attestKey(...args);
+    };
+    const { fetch, verifyCalls } = fakeService({
+      verify: busy(429, { 'Retry-After': '5' }),
+    });
+    await expect(ensureDevice(deps({ fetch, module }))).resolves.toMatchObject({
+      check: 'could_not_verify',
+    });
+    expect(pauses).toEqual([5000]);
+    expect(verifyCalls()).toHaveLength(2);
+  });
+
+  describe('the whole verify exchange ends within VERIFY_BUDGET_MS', () => {
+    /** The service, where each verify request takes `takesMs` of the clock before it answers. */
+    function slowVerify(verify: Route | Route[], takesMs: number) {
+      const service = fakeService({
+        challenge: {
+          status: 200,
+          // a challenge that lives the longest the phone allows
+          body: JSON.stringify({ challenge: CHALLENGE, expires_at: new Date(T0 + 3_600_000) }),
+        },
+        verify,
+      });
+      const fetch: FetchLike = async (url, init) => {
+        const answer = service.fetch(url, init);
+        if (url.endsWith('/verify')) clockMs += takesMs;
+        return answer;
+      };
+      return { fetch, verifyCalls: service.verifyCalls };
+    }
+
+    test.each<[string, Route | Route[], number, number[], number]>([
+      // the first start of the issue: 429 with Retry-After 199 inside a 600 s challenge
+      ['Retry-After 199', busy(429, { 'Retry-After': '199' }), 0, [], 1],
+      ['Retry-After 20 each time', busy(429, { 'Retry-After': '20' }), 0, [20_000, 20_000], 3],
+      [
+        'requests timing out',
+        new Error('Device check request timed out after 15 s'),
+        15_000,
+        [2000, 4000],
+        3,
+      ],
+      ['slow busy answers', busy(503), 12_000, [2000, 4000], 3],
+    ])(
+      '%s: could not verify, and the verdict stored in time',
+      async (_name, verify, takesMs, waits, calls) => {
+        const { storage, entries } = fakeStorage();
+        const { fetch, verifyCalls } = slowVerify(verify, takesMs);
+        await expect(ensureDevice(deps({ storage, fetch }))).resolves.toMatchObject({
+          kind: 'key',
+          check: 'could_not_verify',
+        });
+        expect(pauses).toEqual(waits);
+        expect(verifyCalls()).toHaveLength(calls);
+        expect(clockMs - T0).toBeLessThanOrEqual(VERIFY_BUDGET_MS);
+        expect(savedIdentity(entries)).toMatchObject({ check: 'could_not_verify' });
+      },
+    );
+
+    test('a busy answer, then a verdict in time, is verified', async () => {
+      const { fetch, verifyCalls } = slowVerify(
+        [busy(429, { 'Retry-After': '30' }), { status: 200, body: JSON.stringify(GENUINE) }],
+        5_000,
+      );
+      await expect(ensureDevice(deps({ fetch }))).resolves.toMatchObject({ check: 'verified' });
+      expect(verifyCalls()).toHaveLength(2);
+    });
   });
 
   test.each<[string, Route, string]>([
@@ -638,6 +714,26 @@ describe('getDevice after a busy first try', () => {
     now += 10 * KEY_RETRY_MS;
     await getDevice();
     await flush();
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test('a clock moved back after a deferred key counts as time passed: the retry still comes', async () => {
+    const { fetch } = fakeService({
+      challenge: [
+        new Error('offline'),
+        { status: 200, body: JSON.stringify({ challenge: CHALLENGE }) },
+      ],
+    });
+    let now = T0;
+    const getDevice = createDeviceGetter(
+      () => deps({ fetch }),
+      () => now,
+    );
+    await expect(getDevice()).resolves.toMatchObject({ kind: 'random' });
+    now = T0 - 3_600_000;
+    await getDevice();
+    await flush();
+    await expect(getDevice()).resolves.toMatchObject({ kind: 'key', check: 'verified' });
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 

@@ -47,6 +47,11 @@ export const VERIFY_RETRY_MS = 2000;
 export const CHALLENGE_LIFETIME_MS = 120_000;
 /** The longest a challenge is taken to live, whatever its answer says. */
 export const CHALLENGE_LIFETIME_MAX_MS = 600_000;
+/**
+ * The longest the verify exchange may take, its retries and their time limits included: the
+ * verdict is stored by then, so a first start never waits on a busy service for longer.
+ */
+export const VERIFY_BUDGET_MS = 60_000;
 /** A key deferred by a busy service is tried again at most this often while the app runs. */
 export const KEY_RETRY_MS = 60_000;
 
@@ -264,11 +269,14 @@ async function verifyChain(
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   };
+  // A try is made only when it ends, time limit included, within the budget.
+  const endBy = nowOf(deps) + VERIFY_BUDGET_MS;
   let sent = await exchange(deps.fetch, deps.apiBase + VERIFY_PATH, init);
   for (let tries = 1; tries < VERIFY_TRIES && isBusy(sent.answer); tries += 1) {
     const waitMs =
       sent.retryAfterS !== null ? sent.retryAfterS * 1000 : VERIFY_RETRY_MS * 2 ** (tries - 1);
     if (nowOf(deps) + waitMs >= issued.expiresAt) break;
+    if (nowOf(deps) + waitMs + DEVICE_CHECK_TIMEOUT_MS > endBy) break;
     await sleepOf(deps, waitMs);
     sent = await exchange(deps.fetch, deps.apiBase + VERIFY_PATH, init);
   }
@@ -399,7 +407,9 @@ export function createDeviceGetter(
       first ??= run();
       return first;
     }
-    if (current.keyDeferred && !retrying && now() - triedAt >= KEY_RETRY_MS) {
+    // A clock moved back since the last try counts as time passed, or no retry would come.
+    const sinceTry = now() - triedAt;
+    if (current.keyDeferred && !retrying && (sinceTry < 0 || sinceTry >= KEY_RETRY_MS)) {
       retrying = true;
       void run().finally(() => {
         retrying = false;

@@ -12,7 +12,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { exportSelftestWeb, REPO } from '../scripts/selftestExport.mjs';
+import visibility from '../scripts/pageVisibility.js';
+import { exportSelftestWeb, REPO, SELFTEST_BUILD_ORIGIN } from '../scripts/selftestExport.mjs';
+
+const { installVisibilitySwitch } = visibility;
 
 const SHORT = process.argv.includes('--short');
 const PARTS = [
@@ -21,6 +24,7 @@ const PARTS = [
   'verifying-4x',
   'verifying-4x-reduced',
   'verifying-4x-away',
+  'verifying-4x-hidden',
   'idle-4x',
   'startup',
 ];
@@ -35,6 +39,19 @@ const ONLY = (() => {
   }
   return new Set(named);
 })();
+// `--profile=<part>`: that part's first page also runs one window under the sampling profiler,
+// on an export that is not minified, so that functions keep their names.
+const PROFILE = (() => {
+  const arg = process.argv.find((value) => value.startsWith('--profile='));
+  if (!arg) return null;
+  const part = arg.slice('--profile='.length);
+  if (!PARTS.includes(part) || part === 'startup' || !ONLY.has(part)) {
+    console.error(`bench:ui: --profile takes one measured part but startup; got ${arg}`);
+    process.exit(2);
+  }
+  return part;
+})();
+const PROFILE_ROWS = 30;
 const WINDOW_S = SHORT ? 6 : 30;
 // Dropped frames are counted in a window of their own: the frame loop that counts them makes the
 // browser draw every frame, which costs main-thread time the app itself would not spend.
@@ -45,26 +62,27 @@ const STARTUPS = SHORT ? 1 : 3;
 const VIEWPORT = { width: 412, height: 915 };
 const CHROMIUM = process.env.BENCH_CHROMIUM ?? '/usr/bin/chromium';
 const SETTINGS_KEY = 'tarnhelve-qor/settings/v1';
+const HISTORY_KEY = 'tarnhelve-qor/history/v1';
+const MAX_RECORDS = 364;
+const DAYS_KEPT = 28;
 const FONT_TYPES = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 
-/** Runs in the page before its scripts: counters for commits, long tasks and frames. */
+/**
+ * Runs in the page before its scripts, in every window: a long-task observer, a frame counter that
+ * runs only when asked and the moment the switch becomes usable. Nothing here runs per commit or
+ * per mutation once the switch is usable.
+ */
 function pageProbe() {
   const bench = {
-    commits: 0,
-    rendered: 0,
     longTasks: [],
     frames: 0,
     dropped: 0,
-    statusChanges: 0,
     usableAt: null,
     framing: false,
     reset() {
-      bench.commits = 0;
-      bench.rendered = 0;
       bench.longTasks = [];
       bench.frames = 0;
       bench.dropped = 0;
-      bench.statusChanges = 0;
     },
   };
   window.__bench = bench;
@@ -76,8 +94,62 @@ function pageProbe() {
     setTimeout(resolve, USABLE_TIMEOUT_MS);
   });
 
-  // React's commit hook: a fiber of a component counts when it rendered in this commit; a
-  // subtree whose children are the previous commit's is skipped, as the developer tools do.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+
+  let last = 0;
+  const frame = (at) => {
+    if (!bench.framing) {
+      last = 0;
+      return;
+    }
+    if (last > 0) {
+      bench.frames += 1;
+      bench.dropped += Math.max(0, Math.round((at - last) / (1000 / 60)) - 1);
+    }
+    last = at;
+    requestAnimationFrame(frame);
+  };
+  bench.countFrames = (on) => {
+    bench.framing = on;
+    if (on) requestAnimationFrame(frame);
+  };
+
+  // Watched until the switch is there and enabled, then no more.
+  const watch = new MutationObserver(() => {
+    const toggle = document.querySelector('[role="switch"][aria-label="Verification"]');
+    if (toggle && toggle.getAttribute('aria-disabled') !== 'true') {
+      bench.usableAt = performance.now();
+      watch.disconnect();
+      bench.markUsable();
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-disabled'],
+    }),
+  );
+}
+
+/**
+ * Runs in the page before its scripts, only in the counting windows (its work would weigh in the
+ * figures of time): React's commit hook and the status line's changes.
+ */
+function reactProbe() {
+  const bench = window.__bench;
+  Object.assign(bench, { commits: 0, rendered: 0, statusChanges: 0 });
+  const resetTimes = bench.reset;
+  bench.reset = () => {
+    resetTimes();
+    Object.assign(bench, { commits: 0, rendered: 0, statusChanges: 0 });
+  };
+
+  // A fiber of a component counts when it rendered in this commit; a subtree whose children are
+  // the previous commit's is skipped, as the developer tools do.
   const COMPOSITE = new Set([0, 1, 11, 14, 15]);
   const PERFORMED_WORK = 1;
   const walk = (fiber, previous) => {
@@ -106,36 +178,8 @@ function pageProbe() {
     },
   };
 
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask' });
-
-  let last = 0;
-  const frame = (at) => {
-    if (!bench.framing) {
-      last = 0;
-      return;
-    }
-    if (last > 0) {
-      bench.frames += 1;
-      bench.dropped += Math.max(0, Math.round((at - last) / (1000 / 60)) - 1);
-    }
-    last = at;
-    requestAnimationFrame(frame);
-  };
-  bench.countFrames = (on) => {
-    bench.framing = on;
-    if (on) requestAnimationFrame(frame);
-  };
-
-  // The switch is usable once it is there and enabled; the status line's changes are counted.
   let status = null;
   const watch = new MutationObserver(() => {
-    const toggle = document.querySelector('[role="switch"][aria-label="Verification"]');
-    if (bench.usableAt === null && toggle && toggle.getAttribute('aria-disabled') !== 'true') {
-      bench.usableAt = performance.now();
-      bench.markUsable();
-    }
     const line = [...document.querySelectorAll('[aria-live="polite"]')].find((node) =>
       / · Reading via /.test(node.textContent ?? ''),
     );
@@ -146,14 +190,45 @@ function pageProbe() {
     }
   });
   document.addEventListener('DOMContentLoaded', () =>
-    watch.observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['aria-disabled'],
-    }),
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true }),
   );
+}
+
+/** A full history, as after days of verifying: 364 records and 28 days of matches. */
+function fullHistory(now) {
+  const records = Array.from({ length: MAX_RECORDS }, (_, at) => {
+    const matched = at % 10 !== 9;
+    return {
+      id: `seed-${at}`,
+      at: now - (MAX_RECORDS - at) * 60_000,
+      short: `${String(at).padStart(4, '0')}…seed`,
+      verdict: matched ? 'accepted' : 'unknown',
+      reason: matched ? null : 'timeout',
+      provider: 'tarnhelve',
+      host: '127.0.0.1',
+      ms: 180,
+      bytes: 6000,
+      signed: true,
+    };
+  });
+  const days = {};
+  for (let back = 0; back < DAYS_KEPT; back += 1) {
+    const date = new Date(now);
+    date.setDate(date.getDate() - back);
+    const key = [date.getFullYear(), date.getMonth() + 1, date.getDate()]
+      .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
+      .join('-');
+    days[key] = 40 + ((back * 37) % 160);
+  }
+  const accepted = records.filter((record) => record.verdict === 'accepted').length;
+  return {
+    records,
+    counters: { accepted, diverged: 0, unknown: MAX_RECORDS - accepted },
+    days,
+    pointHalves: accepted * 2,
+    capDay: { day: '', counted: 0 },
+    rule: 2,
+  };
 }
 
 function startStandin(webDir) {
@@ -205,21 +280,28 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** A page of an install that has seen the intro and verifies every 2 s, throttled `rate` times. */
-async function openHome(browser, origin, { rate, reducedMotion = false, settings = true }) {
+/**
+ * A page of an install that has seen the intro, holds a full history and verifies every 2 s,
+ * throttled `rate` times; with `counting`, React's commits and the status line are counted too.
+ */
+async function openHome(browser, origin, { rate, reducedMotion = false, counting = false }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
   await context.addInitScript(pageProbe);
-  if (settings) {
-    await context.addInitScript(
-      ([key, value]) => {
+  await context.addInitScript(installVisibilitySwitch);
+  if (counting) await context.addInitScript(reactProbe);
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries)
         if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      },
+    },
+    [
       [SETTINGS_KEY, JSON.stringify({ introSeen: 3, intervalS: 2 })],
-    );
-  }
+      [HISTORY_KEY, JSON.stringify(fullHistory(Date.now()))],
+    ],
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -238,6 +320,13 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
+/** Results recorded so far: the history's counters, which dropping old records does not lower. */
+const resultsSoFar = (page) =>
+  page.evaluate((key) => {
+    const { counters } = JSON.parse(localStorage.getItem(key) ?? '{}');
+    return counters ? counters.accepted + counters.diverged + counters.unknown : 0;
+  }, HISTORY_KEY);
+
 /** Dropped frames while the frame loop runs, in per cent. */
 async function droppedFrames(page) {
   await page.evaluate(() => {
@@ -252,58 +341,129 @@ async function droppedFrames(page) {
   return frames + dropped ? (100 * dropped) / (frames + dropped) : 0;
 }
 
-/** One measuring window on an open page, then its frames window. */
-async function measureWindow(page, cdp) {
+/** One window of time on an open page, then its frames window (not while hidden). */
+async function measureWindow(page, cdp, { hidden }) {
+  // Read outside the timed span: the read costs the page time of its own.
+  const resultsBefore = await resultsSoFar(page);
   await page.evaluate(() => window.__bench.reset());
   const before = await metrics(cdp);
   const started = Date.now();
   await sleep(WINDOW_S * 1000);
   const after = await metrics(cdp);
   const seconds = (Date.now() - started) / 1000;
-  const probe = await page.evaluate(() => ({
-    ...window.__bench,
-    countFrames: undefined,
-    usable: undefined,
-    markUsable: undefined,
-  }));
-  const dropped = await droppedFrames(page);
+  const longTasks = await page.evaluate(() => window.__bench.longTasks);
+  const results = (await resultsSoFar(page)) - resultsBefore;
+  const busyMs = (after.TaskDuration - before.TaskDuration) * 1000;
   return {
-    busy: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
+    busy: busyMs / seconds,
+    perResult: results > 0 ? busyMs / results : NaN,
     layouts: (after.LayoutCount - before.LayoutCount) / seconds,
-    dropped,
-    longTasks: (probe.longTasks.length * 30) / seconds,
-    longestTask: Math.max(0, ...probe.longTasks),
-    commitsPerChange: probe.statusChanges ? probe.commits / probe.statusChanges : NaN,
-    rerenders: probe.statusChanges ? probe.rendered / probe.statusChanges : NaN,
+    dropped: hidden ? NaN : await droppedFrames(page),
+    longTasks: (longTasks.length * 30) / seconds,
+    longestTask: Math.max(0, ...longTasks),
   };
 }
 
-async function scenario(browser, origin, { rate, verifying, reducedMotion = false, away = false }) {
-  const { context, page, cdp, toggle } = await openHome(browser, origin, { rate, reducedMotion });
-  try {
-    if (verifying) {
-      await toggle.click();
-      await page.waitForFunction(
-        () =>
-          document
-            .querySelector('[role="switch"][aria-label="Verification"]')
-            ?.getAttribute('aria-checked') === 'true',
-      );
-    }
-    // The loop goes on in the open app while the settings screen covers the home screen: what
-    // verifying costs without the home screen drawing it.
-    if (away) {
-      await page.getByRole('button', { name: 'Wallet and points' }).click();
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    }
-    await sleep(WARM_UP_S * 1000);
-    const windows = [];
-    for (let at = 0; at < REPEATS; at += 1) windows.push(await measureWindow(page, cdp));
-    return windows;
-  } finally {
-    await context.close();
+/** One window on a page with the commit hook: React's work per status change and per result. */
+async function countWindow(page) {
+  const resultsBefore = await resultsSoFar(page);
+  await page.evaluate(() => window.__bench.reset());
+  await sleep(WINDOW_S * 1000);
+  const { commits, rendered, statusChanges } = await page.evaluate(() => ({
+    commits: window.__bench.commits,
+    rendered: window.__bench.rendered,
+    statusChanges: window.__bench.statusChanges,
+  }));
+  const results = (await resultsSoFar(page)) - resultsBefore;
+  return {
+    commitsPerChange: statusChanges ? commits / statusChanges : NaN,
+    rerenders: statusChanges ? rendered / statusChanges : NaN,
+    commitsPerResult: results ? commits / results : NaN,
+  };
+}
+
+/** A page in the scenario's state: verifying or not, settings open or not, hidden or not. */
+async function arrange(browser, origin, options) {
+  const opened = await openHome(browser, origin, options);
+  const { page, toggle } = opened;
+  if (options.verifying) {
+    await toggle.click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[role="switch"][aria-label="Verification"]')
+          ?.getAttribute('aria-checked') === 'true',
+    );
   }
+  // The loop goes on in the open app while the settings screen covers the home screen: what
+  // verifying costs without the home screen drawing it.
+  if (options.away) {
+    await page.getByRole('button', { name: 'Wallet and points' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  }
+  if (options.hidden) await page.evaluate(() => window.__visibility.setHidden(true));
+  await sleep(WARM_UP_S * 1000);
+  return opened;
+}
+
+async function scenario(browser, origin, options) {
+  const timed = await arrange(browser, origin, options);
+  const windows = [];
+  try {
+    for (let at = 0; at < REPEATS; at += 1)
+      windows.push(await measureWindow(timed.page, timed.cdp, options));
+    if (PROFILE === options.part) await profileWindow(timed.cdp);
+  } finally {
+    await timed.context.close();
+  }
+  // React's work is counted on a page of its own, where the hook's walk costs nothing measured.
+  if (!options.verifying) return windows;
+  const counted = await arrange(browser, origin, { ...options, counting: true });
+  try {
+    const counts = await countWindow(counted.page);
+    return windows.map((window) => ({ ...window, ...counts }));
+  } finally {
+    await counted.context.close();
+  }
+}
+
+/**
+ * `--profile=<part>`: one window of that part under the sampling profiler; prints the functions
+ * with the most time of their own and, stack by stack, the most time under them.
+ */
+async function profileWindow(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await sleep(WINDOW_S * 1000);
+  const { profile } = await cdp.send('Profiler.stop');
+  const parent = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = ({ callFrame: { functionName, url, lineNumber } }) =>
+    `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+  const own = new Map();
+  const under = new Map();
+  const add = (table, key, ms) => table.set(key, (table.get(key) ?? 0) + ms);
+  profile.samples.forEach((id, at) => {
+    const ms = (profile.timeDeltas[at + 1] ?? profile.timeDeltas[at]) / 1000;
+    add(own, name(byId.get(id)), ms);
+    const seen = new Set();
+    for (let node = id; node !== undefined; node = parent.get(node)) {
+      const key = name(byId.get(node));
+      if (!seen.has(key)) add(under, key, ms);
+      seen.add(key);
+    }
+  });
+  const top = (table, title) => {
+    console.log(`profile, ${title} (ms in ${WINDOW_S} s):`);
+    for (const [key, ms] of [...table].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_ROWS))
+      console.log(`  ${ms.toFixed(1).padStart(8)}  ${key}`);
+  };
+  top(own, 'own time');
+  top(under, 'time under');
 }
 
 /** First visit: an empty cache, throttled from the first byte; until the switch is usable. */
@@ -318,19 +478,21 @@ async function startup(browser, origin, rate) {
 
 const COLUMNS = [
   ['busy', 'busy ms/s', 0],
+  ['perResult', 'ms/result', 0],
   ['layouts', 'layouts/s', 1],
   ['dropped', 'dropped %', 1],
   ['longTasks', 'long/30 s', 1],
   ['longestTask', 'longest ms', 0],
   ['commitsPerChange', 'commits/chg', 2],
   ['rerenders', 'renders/chg', 0],
+  ['commitsPerResult', 'commits/result', 1],
 ];
 
 const spread = (values, digits) => {
   const finite = values.filter(Number.isFinite);
   if (finite.length === 0) return '—';
   const [low, mid, high] = [Math.min(...finite), median(finite), Math.max(...finite)];
-  return REPEATS === 1
+  return low === high
     ? mid.toFixed(digits)
     : `${mid.toFixed(digits)} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
 };
@@ -354,6 +516,20 @@ function printTable(rows) {
   for (const line of lines) console.log(format(line));
 }
 
+const PLAN = [
+  ['verifying-1x', 'verifying 1×', { rate: 1, verifying: true }],
+  ['idle-1x', 'idle 1×', { rate: 1, verifying: false }],
+  ['verifying-4x', 'verifying 4×', { rate: 4, verifying: true }],
+  [
+    'verifying-4x-reduced',
+    'verifying 4× reduced',
+    { rate: 4, verifying: true, reducedMotion: true },
+  ],
+  ['verifying-4x-away', 'settings open 4×, verifying', { rate: 4, verifying: true, away: true }],
+  ['verifying-4x-hidden', 'verifying 4×, page hidden', { rate: 4, verifying: true, hidden: true }],
+  ['idle-4x', 'idle 4×', { rate: 4, verifying: false }],
+];
+
 async function main() {
   const webDir = mkdtempSync(join(tmpdir(), 'bench-ui-'));
   const { child, http } = await startStandin(webDir);
@@ -365,34 +541,20 @@ async function main() {
         .join(' ');
     console.log(`bench:ui: load average ${load()}`);
     const built = Date.now();
-    exportSelftestWeb(http, webDir, { quiet: true });
+    exportSelftestWeb(SELFTEST_BUILD_ORIGIN, webDir, { quiet: true, minify: !PROFILE });
     console.log(`bench:ui: export built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
     const sizes = exportSizes(webDir);
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-    const plan = [
-      ['verifying-1x', 'verifying 1×', { rate: 1, verifying: true }],
-      ['idle-1x', 'idle 1×', { rate: 1, verifying: false }],
-      ['verifying-4x', 'verifying 4×', { rate: 4, verifying: true }],
-      [
-        'verifying-4x-reduced',
-        'verifying 4× reduced',
-        { rate: 4, verifying: true, reducedMotion: true },
-      ],
-      [
-        'verifying-4x-away',
-        'settings open 4×, verifying',
-        { rate: 4, verifying: true, away: true },
-      ],
-      ['idle-4x', 'idle 4×', { rate: 4, verifying: false }],
-    ].filter(([part]) => ONLY.has(part));
+    const plan = PLAN.filter(([part]) => ONLY.has(part));
     if (plan.length > 0)
       console.log(
-        `bench:ui: ${REPEATS} window(s) of ${WINDOW_S} s each after ${WARM_UP_S} s of warm-up; min–max in brackets`,
+        `bench:ui: ${REPEATS} window(s) of ${WINDOW_S} s each after ${WARM_UP_S} s of warm-up, ` +
+          `React's work counted in a window of its own; full history (${MAX_RECORDS} records); min–max in brackets`,
       );
 
     const rows = [];
-    for (const [, name, options] of plan) {
-      rows.push({ name, windows: await scenario(browser, http, options) });
+    for (const [part, name, options] of plan) {
+      rows.push({ name, windows: await scenario(browser, http, { ...options, part }) });
     }
     const startups = { 1: [], 4: [] };
     if (ONLY.has('startup')) {
@@ -412,7 +574,8 @@ async function main() {
       );
     }
     console.log(
-      `web JS ${sizes.jsGzKb.toFixed(0)} KB gzipped; fonts ${sizes.fontsKb.toFixed(0)} KB`,
+      `web JS ${sizes.jsGzKb.toFixed(0)} KB gzipped; fonts ${sizes.fontsKb.toFixed(0)} KB` +
+        (PROFILE ? ' (not minified: --profile)' : ''),
     );
 
     // Parts left out by --only print as a dash.
@@ -422,7 +585,9 @@ async function main() {
       return row ? median(row.windows.map((window) => window[key])) : NaN;
     };
     const verifying4 = 'verifying 4×';
-    const verifyingRows = rows.filter((row) => row.name.startsWith('verifying'));
+    const verifyingRows = rows.filter(
+      (row) => row.name.startsWith('verifying') && !row.name.endsWith('hidden'),
+    );
     const rerenders = median(
       verifyingRows
         .flatMap((row) => row.windows.map((window) => window.rerenders))
@@ -431,15 +596,18 @@ async function main() {
     const rerendersText =
       verifyingRows.length === 0 ? '—' : Number.isFinite(rerenders) ? rerenders.toFixed(0) : 'none';
     console.log(
-      `ui: busy-4x=${figure(at(verifying4, 'busy'), 0)} idle-4x=${figure(at('idle 4×', 'busy'), 0)}` +
+      `ui: busy-4x=${figure(at(verifying4, 'busy'), 0)} hidden-4x=${figure(at('verifying 4×, page hidden', 'busy'), 0)}` +
+        ` idle-4x=${figure(at('idle 4×', 'busy'), 0)}` +
         ` dropped-4x=${figure(at(verifying4, 'dropped'), 1)} longtasks-4x=${figure(at(verifying4, 'longTasks'), 1)}` +
-        ` rerenders=${rerendersText}` +
+        ` per-result-4x=${figure(at(verifying4, 'perResult'), 0)} rerenders=${rerendersText}` +
         ` startup-4x=${figure(startups[4].length ? median(startups[4]) : NaN, 0)} js-gz=${sizes.jsGzKb.toFixed(0)} fonts=${sizes.fontsKb.toFixed(0)}`,
     );
   } finally {
     await browser?.close();
     stopStandin(child);
-    rmSync(webDir, { recursive: true, force: true });
+    // The profile's lines point into this export: it stays for reading them.
+    if (PROFILE) console.log(`bench:ui: the profiled export stays in ${webDir}`);
+    else rmSync(webDir, { recursive: true, force: true });
   }
 }
 

@@ -22,10 +22,16 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-export function exportSelftestWeb(origin, outputDir, { quiet = false } = {}) {
+/**
+ * The origin the browser tests build for. A page served from another loopback port takes its own
+ * origin, so one build serves every port, and exports for this origin share Metro's cache.
+ */
+export const SELFTEST_BUILD_ORIGIN = 'http://127.0.0.1:8090';
+
+export function exportSelftestWeb(origin, outputDir, { quiet = false, minify = true } = {}) {
   const result = spawnSync(
     join(REPO, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
+    ['export', '--platform', 'web', '--output-dir', outputDir, ...(minify ? [] : ['--no-minify'])],
     {
       cwd: REPO,
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { memoryStore } from '../../test/memoryStore';
 import type { StoreState } from './store';
@@ -49,6 +50,40 @@ describe('useStoreSelector', () => {
     const { store, hook } = await rendered((state: StoreState): unknown => state.running);
     hook.rerender({ pick: (state: StoreState): unknown => state.status.kind });
     expect(hook.result.current).toBe('idle');
+    act(() => store.setStatus({ kind: 'requesting' }));
+    expect(hook.result.current).toBe('requesting');
+  });
+});
+
+describe('useStoreSelector in the background', () => {
+  let listeners: ((state: AppStateStatus) => void)[] = [];
+  beforeEach(() => {
+    listeners = [];
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      listeners.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const moveTo = (state: AppStateStatus) =>
+    act(() => {
+      Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+      listeners.forEach((listener) => listener(state));
+    });
+
+  test('draws nothing while away and the current state at once on return', async () => {
+    const { store, hook, draws } = await rendered((state) => state.status.kind);
+    moveTo('background');
+    const before = draws();
+    act(() => store.setStatus({ kind: 'requesting' }));
+    act(() => store.setStatus({ kind: 'waiting', seconds: 2, why: 'interval' }));
+    expect(draws()).toBe(before);
+    expect(hook.result.current).toBe('idle');
+
+    moveTo('active');
+    expect(draws()).toBe(before + 1);
+    expect(hook.result.current).toBe('waiting');
     act(() => store.setStatus({ kind: 'requesting' }));
     expect(hook.result.current).toBe('requesting');
   });

@@ -1,9 +1,11 @@
 // A part of the store for a screen piece: it redraws only when that part changes, so a piece
-// that shows the loop status alone is not drawn again by a new history, and the reverse.
+// that shows the loop status alone is not drawn again by a new history, and the reverse. In the
+// background it does not redraw at all; the return to the foreground brings the current state.
 
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { appStore, type AppStore, type StoreState } from './store';
+import { whileAppActive } from './whileActive';
 
 export type StoreSource = Pick<AppStore, 'subscribe' | 'getState' | 'load'>;
 
@@ -39,5 +41,5 @@ export function useStoreSelector<T>(
     last.current = { state, select, value };
     return value;
   };
-  return useSyncExternalStore(store.subscribe, selectNow);
+  return useSyncExternalStore(whileAppActive(store.subscribe), selectNow);
 }

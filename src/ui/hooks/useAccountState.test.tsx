@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { createSharedValue, type AccountDeps } from '../../wallet/accountState';
 import type { CancelledClaim } from '../../wallet/claim';
@@ -55,5 +56,36 @@ describe('useAccountState', () => {
 
     unmount();
     expect(deps.stops).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing in the background and the current account on return', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      listeners.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const moveTo = (state: AppStateStatus) =>
+      act(() => {
+        Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+        listeners.forEach((listener) => listener(state));
+      });
+    const deps = fakeDeps();
+    let draws = 0;
+    const { result } = renderHook(() => {
+      draws += 1;
+      return useAccountState(deps);
+    });
+    await act(async () => {});
+    moveTo('background');
+    const before = draws;
+    await act(() => result.current.link());
+    expect(draws).toBe(before);
+    expect(result.current.note).toBeNull();
+
+    moveTo('active');
+    expect(draws).toBe(before + 1);
+    expect(result.current.note).toBe('Linking was cancelled in the wallet.');
+    jest.restoreAllMocks();
   });
 });

@@ -7,6 +7,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { getDevice, watchDevice } from '../../device';
 import { QOR_API_BASE } from '../../state/config';
 import { appStore } from '../../state/store';
+import { whileAppActive } from '../../state/whileActive';
 import { fetchWithTimeout } from '../../platform/http';
 import { noteDeviceKind, noteServerPoints } from '../../verify/widgetSync';
 import {
@@ -68,7 +69,7 @@ export function useAccountState(deps: AccountDeps = appAccountDeps): AccountView
       return () => state.blur();
     }, [state]),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getState);
+  const snapshot = useSyncExternalStore(whileAppActive(state.subscribe), state.getState);
   return useMemo(
     () => ({
       ...snapshot,

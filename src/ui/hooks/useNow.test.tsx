@@ -19,7 +19,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const moveTo = (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state)));
+const moveTo = (state: AppStateStatus) =>
+  act(() => {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    listeners.forEach((l) => l(state));
+  });
 
 describe('useNow', () => {
   it('refreshes every period and on return to the foreground', () => {
@@ -38,6 +42,22 @@ describe('useNow', () => {
     expect(result.current).toBe(2000);
     moveTo('active');
     expect(result.current).toBe(5000);
+  });
+
+  it('draws nothing in the background, however many periods pass', () => {
+    let time = 1000;
+    let draws = 0;
+    const { result } = renderHook(() => {
+      draws += 1;
+      return useNow(30000, () => time);
+    });
+    moveTo('background');
+    const before = draws;
+    time = 100000;
+    act(() => jest.advanceTimersByTime(90000));
+    expect([draws, result.current]).toEqual([before, 1000]);
+    moveTo('active');
+    expect(result.current).toBe(100000);
   });
 
   it('stops its timer and listener when the screen goes', () => {

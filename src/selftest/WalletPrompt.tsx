@@ -1,11 +1,13 @@
 // The in-page wallet's window: its own small app drawn over Tarnhelve, as a wallet app would be,
 // with one question and the two answers.
 
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { Button, type ConfirmOptions } from '../ui/controls';
 import { SELFTEST_TEXT } from '../text';
 import { fonts, makeStyles, weights } from '../ui/theme';
+import { holdFocus } from './holdFocus';
 
 export interface WalletPromptProps {
   readonly question: ConfirmOptions;
@@ -14,10 +16,21 @@ export interface WalletPromptProps {
 
 export function WalletPrompt({ question, answer }: WalletPromptProps) {
   const styles = useStyles();
+  const window = useRef<View>(null);
+  const cancel = useRef(() => answer(false));
+  useEffect(() => {
+    cancel.current = () => answer(false);
+  });
+  useEffect(() => {
+    // The browser build's views are DOM elements.
+    const element: unknown = window.current;
+    if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) return;
+    return holdFocus(element, () => cancel.current());
+  }, []);
   return (
     <View style={styles.root}>
       <View style={styles.scrim} />
-      <View role="dialog" aria-modal aria-label={question.title} style={styles.window}>
+      <View ref={window} role="dialog" aria-modal aria-label={question.title} style={styles.window}>
         <Text style={styles.wallet}>{SELFTEST_TEXT.wallet.label.toUpperCase()}</Text>
         <Text role="heading" style={styles.title}>
           {question.title}

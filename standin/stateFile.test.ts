@@ -114,4 +114,78 @@ describe('the state file', () => {
     }
     expect(JSON.parse(readFileSync(file, 'utf8')).format).toBe('tarnhelve-standin-state-v1');
   });
+
+  describe('entries that do not hold together', () => {
+    // One state with a device, its Genesis link, its wallet and an open claim, as a file.
+    let saved: { text: string; claimId: string };
+    beforeAll(async () => {
+      const file = join(newDir(), 'state.json');
+      const first = await startQuiet({ state: file });
+      await attest(first, device);
+      await linkDemo(first);
+      await answerTask(first, device);
+      const claimId = randomBytes(16).toString('hex');
+      await call(`${first.http}/v1/qor/claim`, {
+        device_key_id: device.keyId,
+        claim_id: claimId,
+        device_sig: device.sign(`qor-claim-v0\n${claimId}`),
+      });
+      await first.close();
+      saved = { text: readFileSync(file, 'utf8'), claimId };
+    });
+
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the file's JSON, edited by hand
+    type Edit = (state: any) => void;
+    it.each<[string, Edit, string, (summary: any) => void]>([
+      [
+        'a device with negative points',
+        (state) => (state.devices[0].pointsTenths = -50),
+        `device ${device.keyId} (negative points)`,
+        (summary) => expect(summary).toMatchObject({ points: 0, matched: 0, wallet: null }),
+      ],
+      [
+        'a wallet with negative points',
+        (state) => (state.wallets[0].pointsTenths = -50),
+        `wallet ${demo} (negative points)`,
+        (summary) => expect(summary).toMatchObject({ matched: 1, wallet: null }),
+      ],
+      [
+        'a device whose link id names no link',
+        (state) => (state.devices[0].linkId = 999),
+        `the link of device ${device.keyId} (link 999 names no wallet)`,
+        (summary) => expect(summary).toMatchObject({ matched: 1, wallet: null }),
+      ],
+      [
+        'a link that names no wallet',
+        (state) => (state.links[0].wallet = 'NoSuchWa11etNoSuchWa11etNoSuchWa11et111111'),
+        'link 1 (names no wallet)',
+        (summary) => expect(summary).toMatchObject({ matched: 1, wallet: null }),
+      ],
+      [
+        'an open claim whose transaction does not decode',
+        (state) => (state.claims[0].tx = 'AAAA'),
+        'claim', // with its id, checked below
+        (summary) => expect(summary.skr.open_claim).toBeNull(),
+      ],
+    ])('%s is set aside with a warning', async (_case, edit, named, check) => {
+      const file = join(newDir(), 'state.json');
+      const state = JSON.parse(saved.text);
+      edit(state);
+      const text = JSON.stringify(state);
+      writeFileSync(file, text);
+      const warnings: string[] = [];
+      const standin = await startQuiet({ state: file, warn: (line) => warnings.push(line) });
+      try {
+        expect(warnings).toEqual([expect.stringContaining(`set aside ${named}`)]);
+        if (named === 'claim') expect(warnings[0]).toContain(saved.claimId);
+        expect(warnings[0]).toContain(`kept as ${file}.set-aside`);
+        expect(readFileSync(`${file}.set-aside`, 'utf8')).toBe(text);
+        const summary = await points(standin, device);
+        expect(summary.points).toBeGreaterThanOrEqual(0);
+        check(summary);
+      } finally {
+        await standin.close();
+      }
+    });
+  });
 });

@@ -4,8 +4,17 @@
 // Written whole to a temporary file and renamed over the old one, so a crash mid-write leaves
 // the last good file; read back field by field, and a file that does not parse starts fresh.
 
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
+
+import { VersionedTransaction } from '@solana/web3.js';
 
 import type { Accounts, Device, Link, ProbeRecord, WalletBook } from './accounts';
 import type { Claim, Claims } from './claims';
@@ -148,6 +157,62 @@ function stateText(accounts: Accounts, claims: Claims): string {
   });
 }
 
+const hasNegative = (counts: readonly number[]) => counts.some((count) => count < 0);
+
+/** Whether an open claim's transaction decodes, to the message the claim was opened with. */
+function claimTxDecodes(claim: Claim): boolean {
+  try {
+    const message = VersionedTransaction.deserialize(unb64(claim.tx)).message.serialize();
+    return Buffer.from(message).equals(Buffer.from(claim.message));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The saved state without the entries that break the service's own rules (negative counts, a
+ * link to no wallet or device, an open claim whose transaction does not decode), and what was
+ * set aside, one phrase per entry. A device whose link is set aside keeps its points, unlinked.
+ */
+function holdingTogether(saved: SavedState): { state: SavedState; setAside: string[] } {
+  const setAside: string[] = [];
+  const keep = <T>(entries: T[], problem: (entry: T) => string | null): T[] =>
+    entries.filter((entry) => {
+      const why = problem(entry);
+      if (why !== null) setAside.push(why);
+      return why === null;
+    });
+  const wallets = keep(saved.wallets, (book) =>
+    book.pointsTenths < 0 ? `wallet ${book.address} (negative points)` : null,
+  );
+  const devices = keep(saved.devices, (device) =>
+    hasNegative([device.pointsTenths, device.matched, device.capDay.counted])
+      ? `device ${device.id} (negative points)`
+      : null,
+  );
+  const walletSet = new Set(wallets.map((book) => book.address));
+  const deviceSet = new Set(devices.map((device) => device.id));
+  const links = keep(saved.links, (link) =>
+    !walletSet.has(link.wallet)
+      ? `link ${link.id} (names no wallet)`
+      : !deviceSet.has(link.deviceKeyId)
+        ? `link ${link.id} (names no device)`
+        : null,
+  );
+  const linkIds = new Set(links.map((link) => link.id));
+  const unlinked = devices.map((device) => {
+    if (device.linkId === null || linkIds.has(device.linkId)) return device;
+    setAside.push(`the link of device ${device.id} (link ${device.linkId} names no wallet)`);
+    return { ...device, linkId: null };
+  });
+  const claims = keep(saved.claims, (claim) =>
+    claim.status === 'open' && !claimTxDecodes(claim)
+      ? `claim ${claim.id} (its transaction does not decode)`
+      : null,
+  );
+  return { state: { ...saved, devices: unlinked, links, wallets, claims }, setAside };
+}
+
 function restoreInto(accounts: Accounts, claims: Claims, saved: SavedState): void {
   accounts.nextLinkId = saved.nextLinkId;
   for (const device of saved.devices) accounts.devices.set(device.id, device);
@@ -195,7 +260,17 @@ export function keepStateIn(
 ): { changed(): void; flush(): void } {
   mkdirSync(dirname(file), { recursive: true });
   const read = readStateFile(file);
-  if (read.kind === 'read') restoreInto(accounts, claims, read.state);
+  if (read.kind === 'read') {
+    const { state, setAside } = holdingTogether(read.state);
+    restoreInto(accounts, claims, state);
+    if (setAside.length > 0) {
+      const keptAs = `${file}.set-aside`;
+      copyFileSync(file, keptAs);
+      warn(
+        `standin: the state file ${file} has entries that do not hold together; set aside ${setAside.join(', ')}; the file as it was is kept as ${keptAs}`,
+      );
+    }
+  }
   if (read.kind === 'damaged')
     warn(
       `standin: the state file ${file} is damaged (${read.problem}); starting fresh, the old file is kept as ${read.keptAs}`,

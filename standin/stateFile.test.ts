@@ -134,7 +134,7 @@ describe('the state file', () => {
       saved = { text: readFileSync(file, 'utf8'), claimId };
     });
 
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the file's JSON, edited by hand
+    // The file's JSON, edited by hand.
     type Edit = (state: any) => void;
     it.each<[string, Edit, string, (summary: any) => void]>([
       [

@@ -161,8 +161,10 @@ const hasNegative = (counts: readonly number[]) => counts.some((count) => count 
 
 /** Whether an open claim's transaction decodes, to the message the claim was opened with. */
 function claimTxDecodes(claim: Claim): boolean {
+  const bytes = unb64(claim.tx);
+  if (!bytes) return false;
   try {
-    const message = VersionedTransaction.deserialize(unb64(claim.tx)).message.serialize();
+    const message = VersionedTransaction.deserialize(bytes).message.serialize();
     return Buffer.from(message).equals(Buffer.from(claim.message));
   } catch {
     return false;

@@ -5,7 +5,7 @@ import { parseFaultOption, type FaultShares } from './faults';
 import { startStandin, type StandinOptions } from './server';
 
 const USAGE =
-  'usage: standin [--port N] [--https-port N] [--web DIR] [--state FILE] [--faults 429=0.1,503=0.1,slow=0.1,malformed=0.1,diverge=0.1] [--seed N] [--slow-ms N] [--latest-version-code N]';
+  'usage: standin [--port N] [--https-port N] [--web DIR] [--state FILE] [--faults 429=0.1,503=0.1,slow=0.1,malformed=0.1,diverge=0.1] [--seed N] [--slow-ms N] [--latest-version-code N] [--test-clock]';
 
 function portOf(text: string | undefined, flag: string): number {
   const value = Number(text);
@@ -61,6 +61,9 @@ export function parseArgs(argv: readonly string[]): StandinOptions {
         break;
       case '--latest-version-code':
         options.latestVersionCode = wholeOf(value(), name);
+        break;
+      case '--test-clock':
+        options.testClock = true;
         break;
       case '--help':
         process.stdout.write(`${USAGE}\n`);

@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 
 import type { TableLimits } from './bounded';
+import { clockReply, movableClock } from './clock';
 import { checkShares, Faults, type AnswerFault, type FaultShares } from './faults';
 import { jsonObject, type Reply, type Request } from './http';
 import { createRpc } from './rpc';
@@ -41,6 +42,8 @@ export type StandinOptions = {
   /** Sizes of the in-memory tables (tests make them small). */
   limits?: Partial<TableLimits>;
   now?: () => number;
+  /** Started for tests: `POST /__standin/clock` moves the service's time forward. */
+  testClock?: boolean;
   log?: (line: string) => void;
   /** Where problems that do not stop the stand-in are told; stderr by default. */
   warn?: (line: string) => void;
@@ -124,7 +127,8 @@ function bucket(burst: number, perSecond: number, now: () => number) {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const now = options.now ?? Date.now;
+  const clock = options.testClock ? movableClock(options.now ?? Date.now) : null;
+  const now = clock?.now ?? options.now ?? Date.now;
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const world = buildWorld(now);
   const faults = new Faults(options.faults ?? {}, options.seed ?? 1);
@@ -174,10 +178,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return { status: 400, json: { error: (error as Error).message } };
       }
     }
+    if (path === '/__standin/clock' && method === 'POST') return clockReply(clock, request.body);
     if (path === '/__standin/state' && method === 'GET') {
       return {
         status: 200,
-        json: { faults: faults.current(), slot: world.ledger.slot(), ...svc.state() },
+        json: {
+          faults: faults.current(),
+          now: new Date(now()).toISOString(),
+          slot: world.ledger.slot(),
+          ...svc.state(),
+        },
       };
     }
     if (path === '/__standin/corpus' && method === 'GET') {

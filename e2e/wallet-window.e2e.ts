@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { homeSwitch, readCounters, screenTitle, shown } from './screens';
 import { openSeeded } from './states';
@@ -116,5 +117,31 @@ test.describe("the wallet's questions by keyboard", () => {
     await expect(shown(page.getByText(/^[\d.]+ SKR sent to your wallet\.$/)).first()).toBeVisible({
       timeout: 30_000,
     });
+  });
+});
+
+test.describe("the wallet's question on a small screen", () => {
+  // 320 x 568 CSS px at 130 % zoom.
+  test.use({ viewport: { width: 246, height: 437 } });
+
+  test('a question longer than the screen scrolls inside the window, from its title to its answers', async ({
+    page,
+  }) => {
+    await openSeeded(page);
+    await page.getByRole('button', { name: 'Connect wallet' }).click();
+    await answerByKeyboard(page, 'Connect wallet', 'Approve');
+    const dialog = walletDialog(page, 'Sign message');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeInViewport({ ratio: 1 });
+    await expectAccessible(page, 'wallet-sign-message-small');
+    const title = dialog.getByRole('heading', { name: 'Sign message' });
+    await title.scrollIntoViewIfNeeded();
+    await expect(title).toBeInViewport({ ratio: 1 });
+    const approve = dialog.getByRole('button', { name: 'Approve', exact: true });
+    await approve.scrollIntoViewIfNeeded();
+    await expect(approve).toBeInViewport({ ratio: 1 });
+    await expect(title).not.toBeInViewport();
+    await approve.click();
+    await expect(dialog).toBeHidden();
   });
 });

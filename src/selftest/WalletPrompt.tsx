@@ -2,7 +2,7 @@
 // with one question and the two answers.
 
 import { useEffect, useRef } from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Button, type ConfirmOptions } from '../ui/controls';
 import { SELFTEST_TEXT } from '../text';
@@ -31,19 +31,26 @@ export function WalletPrompt({ question, answer }: WalletPromptProps) {
     <View style={styles.root}>
       <View style={styles.scrim} />
       <View ref={window} role="dialog" aria-modal aria-label={question.title} style={styles.window}>
-        <Text style={styles.wallet}>{SELFTEST_TEXT.wallet.label.toUpperCase()}</Text>
-        <Text role="heading" style={styles.title}>
-          {question.title}
-        </Text>
-        <Text style={styles.message}>{question.message}</Text>
-        <View style={styles.row}>
-          <View style={styles.cell}>
-            <Button title={question.cancelText} variant="secondary" onPress={() => answer(false)} />
+        {/* A long question on a short screen scrolls, its answers inside the scrolled part. */}
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.wallet}>{SELFTEST_TEXT.wallet.label.toUpperCase()}</Text>
+          <Text role="heading" style={styles.title}>
+            {question.title}
+          </Text>
+          <Text style={styles.message}>{question.message}</Text>
+          <View style={styles.row}>
+            <View style={styles.cell}>
+              <Button
+                title={question.cancelText}
+                variant="secondary"
+                onPress={() => answer(false)}
+              />
+            </View>
+            <View style={styles.cell}>
+              <Button title={question.confirmText} onPress={() => answer(true)} />
+            </View>
           </View>
-          <View style={styles.cell}>
-            <Button title={question.confirmText} onPress={() => answer(true)} />
-          </View>
-        </View>
+        </ScrollView>
       </View>
     </View>
   );
@@ -60,15 +67,15 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: theme.scrim,
   },
   window: {
+    flexShrink: 1,
+    minHeight: 0,
     backgroundColor: theme.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     borderTopWidth: 1,
     borderColor: theme.border2,
-    padding: 20,
-    paddingBottom: 28,
-    gap: 12,
   },
+  content: { padding: 20, paddingBottom: 28, gap: 12 },
   wallet: {
     color: theme.muted,
     fontFamily: fonts.mono,

@@ -9,6 +9,13 @@ import type { TaskBody } from './serviceTask';
 /** The manifest's foregroundServiceType of the library's service; the config check reads it. */
 export const FOREGROUND_SERVICE_TYPE = 'dataSync';
 
+/**
+ * The notification's small icon: a monochrome vector drawable of the app's mark that the config
+ * plugin writes into res/drawable. Android draws a small icon from its alpha channel alone, so the
+ * full-colour launcher icon would show as a blank blob. The prebuild check finds it there.
+ */
+export const NOTIFICATION_ICON = 'ic_notification_mark';
+
 /** How long a start waits for the body to begin before it counts as failed. */
 export const START_CONFIRM_MS = 10000;
 
@@ -147,7 +154,7 @@ export function createServiceRun(deps: ServiceRunDeps): ServiceRun {
           taskName: deps.taskName,
           taskTitle: deps.title,
           taskDesc: text,
-          taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+          taskIcon: { name: NOTIFICATION_ICON, type: 'drawable' },
           color: deps.color,
           linkingURI: deps.linkingURI,
           foregroundServiceType: [FOREGROUND_SERVICE_TYPE],

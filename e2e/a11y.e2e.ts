@@ -13,7 +13,7 @@ import {
   verifyTasks,
   type ThemeName,
 } from './screens';
-import { linkWalletFromHome, newerBuildOffered, openSeeded, withoutGenesis } from './states';
+import { newerBuildOffered, openSeeded, withoutGenesis } from './states';
 
 // axe over every screen and sheet in both themes; any serious or critical violation fails.
 for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
@@ -71,7 +71,12 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
       await expectAccessible(page, `account-no-wallet-${theme}`);
       await backHome(page);
 
-      await linkWalletFromHome(page);
+      // The wallet's own questions are checked as they ask, over the screen that asked.
+      await page.getByRole('button', { name: 'Connect wallet' }).click();
+      await answerWallet(page, 'Connect wallet', 'Approve');
+      await expect(page.getByRole('dialog', { name: 'Sign message' })).toBeVisible();
+      await expectAccessible(page, `wallet-sign-message-${theme}`);
+      await answerWallet(page, 'Sign message', 'Approve');
       await verifyTasks(page, 2);
       await openAccount(page);
       await expect(page.getByRole('button', { name: 'Claim SKR' })).toBeEnabled();
@@ -86,6 +91,8 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
       await expect(page.getByRole('dialog', { name: 'Connect wallet' })).toBeVisible();
       await expectAccessible(page, `claim-sheet-waiting-${theme}`);
       await answerWallet(page, 'Connect wallet', 'Approve');
+      await expect(page.getByRole('dialog', { name: 'Sign and send transaction' })).toBeVisible();
+      await expectAccessible(page, `wallet-send-${theme}`);
       await answerWallet(page, 'Sign and send transaction', 'Cancel');
       await expect(
         shown(page.getByText('Claim cancelled in the wallet. Nothing was sent.')).first(),

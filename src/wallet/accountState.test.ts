@@ -509,7 +509,7 @@ describe('claims', () => {
     state.focus();
     await pass();
     await state.claimSkr();
-    expect(deps.claimNow).toHaveBeenCalledWith(linkedA);
+    expect(deps.claimNow).toHaveBeenCalledWith(linkedA, expect.any(Function));
     expect(state.getState()).toMatchObject({ claiming: false, claim: expected });
     expect(warnings).toEqual(logged);
     state.resetClaim();
@@ -559,6 +559,35 @@ describe('claims', () => {
 
       await pass(60_000);
       expect(state.getState().server?.skr).toEqual(skr(3_000_000n));
+    });
+
+    it("holds the claim answer's amount while the claim runs, from none at its start", async () => {
+      const claims = [deferred<ClaimOutcome>(), deferred<ClaimOutcome>()];
+      const told: ((amountRaw: bigint) => void)[] = [];
+      const { state } = setup({
+        loadLinkedWallet: jest.fn(async () => linkedA),
+        readPoints: jest.fn(async () => withSkr(skr(50_000_000n))),
+        claimNow: jest.fn((_wallet, onAmount) => {
+          if (onAmount) told.push(onAmount);
+          return claims[told.length - 1]!.promise;
+        }),
+      });
+      state.focus();
+      await pass();
+      const first = state.claimSkr();
+      await pass();
+      expect(state.getState()).toMatchObject({ claiming: true, claimAmountRaw: null });
+      told[0]!(75_000n);
+      expect(state.getState()).toMatchObject({ claiming: true, claimAmountRaw: 75_000n });
+      claims[0]!.resolve({ kind: 'paid', signature: 'S1g', amountRaw: 75_000n });
+      await first;
+      expect(state.getState().claimAmountRaw).toBe(75_000n);
+
+      const second = state.claimSkr();
+      await pass();
+      expect(state.getState()).toMatchObject({ claiming: true, claimAmountRaw: null });
+      claims[1]!.resolve({ kind: 'expired' });
+      await second;
     });
 
     it('also in a summary of a read that started before the claim ended', async () => {

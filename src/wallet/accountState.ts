@@ -46,6 +46,8 @@ export interface AccountSnapshot {
   /** The latest points summary of the service. */
   readonly server: ServerPoints | null;
   readonly claiming: boolean;
+  /** The amount of the service's answer for the latest claim; none until it arrives. */
+  readonly claimAmountRaw: bigint | null;
   /** The last claim outcome. */
   readonly claim: ClaimOutcome | null;
   /** The last claim cancelled in the wallet, shared by every account state. */
@@ -109,7 +111,11 @@ export interface AccountDeps {
   readonly forgetLinkedWallet: () => Promise<void>;
   readonly linkWalletNow: () => Promise<LinkOutcome>;
   readonly unlinkWalletNow: (wallet: LinkedWallet) => Promise<boolean>;
-  readonly claimNow: (wallet: LinkedWallet) => Promise<ClaimOutcome>;
+  /** Claims for the wallet; `onAmount` is told the answer's amount before the wallet is asked. */
+  readonly claimNow: (
+    wallet: LinkedWallet,
+    onAmount?: (amountRaw: bigint) => void,
+  ) => Promise<ClaimOutcome>;
   /** The service's points summary for the device key id, or null. */
   readonly readPoints: (deviceKeyId: string) => Promise<ServerPoints | null>;
   readonly noteDeviceKind: (kind: DeviceKind) => void;
@@ -143,6 +149,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
     note: null,
     server: null,
     claiming: false,
+    claimAmountRaw: null,
     claim: null,
     cancelled: cancelled.get(),
   });
@@ -326,10 +333,10 @@ export function createAccountState(deps: AccountDeps): AccountState {
   async function claimSkr(): Promise<void> {
     const wallet = snapshot.wallet;
     if (!wallet || snapshot.claiming) return;
-    change({ claiming: true, claim: null });
+    change({ claiming: true, claimAmountRaw: null, claim: null });
     let outcome: ClaimOutcome;
     try {
-      outcome = await deps.claimNow(wallet);
+      outcome = await deps.claimNow(wallet, (claimAmountRaw) => change({ claimAmountRaw }));
     } catch (problem) {
       outcome = { kind: 'error', detail: cutDetail(failureText(problem)) };
     }

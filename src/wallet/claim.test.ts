@@ -916,6 +916,41 @@ describe('runClaim', () => {
     ]);
   });
 
+  describe("the answer's amount, told before the wallet is asked", () => {
+    const told = (w: ReturnType<typeof world>) => {
+      const events: string[] = [];
+      const signAndSend = w.deps.signAndSend;
+      const deps: ClaimDeps = {
+        ...w.deps,
+        onAmount: (amountRaw) => events.push(`amount ${amountRaw}`),
+        signAndSend: (...args) => {
+          events.push('wallet');
+          return signAndSend(...args);
+        },
+      };
+      return { deps, events };
+    };
+
+    test('a checked transaction: its amount, then the wallet', async () => {
+      const { deps, events } = told(world());
+      await runClaim(deps, { address: LINKED });
+      expect(events).toEqual([`amount ${AMOUNT}`, 'wallet']);
+    });
+
+    test.each<[string, Reply]>([
+      ['a refused transaction', openAnswer({}, [transfer({ amount: AMOUNT + 1n }), memo()])],
+      [
+        'a closed claim',
+        { status: 200, body: { claim_id: CLAIM_ID, amount: '5', decimals: 6, status: 'released' } },
+      ],
+      ['a claim of 0 SKR', openAnswer({ amount: '0' })],
+    ])('%s: no amount is told', async (_name, reply) => {
+      const { deps, events } = told(world({ claims: [reply] }));
+      await runClaim(deps, { address: LINKED });
+      expect(events).toEqual([]);
+    });
+  });
+
   test('the confirm path carries the claim id as one encoded segment', async () => {
     const id = 'a/b?c';
     const tx = compile([transfer(), memo(CLAIM_MEMO_PREFIX + id)]);

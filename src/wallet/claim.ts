@@ -452,6 +452,8 @@ export interface ClaimDeps {
   readonly signAndSend: (linkedAddress: string, transaction: Uint8Array) => Promise<string>;
   readonly randomBytes: (count: number) => Uint8Array;
   readonly sleep: (ms: number) => Promise<void>;
+  /** Told the amount the checked transaction moves, before the wallet is asked. */
+  readonly onAmount?: (amountRaw: bigint) => void;
 }
 
 interface ServiceAnswer {
@@ -631,6 +633,7 @@ export async function runClaim(
   if (!tx) return { kind: 'refused', why: WHY.unreadable };
   const check = checkClaimTx(tx, linked.address, answer.amountRaw, answer.claimId);
   if (!check.ok) return { kind: 'refused', why: check.why };
+  deps.onAmount?.(answer.amountRaw);
 
   const need = solNeeded(check.feeLamports, ataExists ?? !check.createsAta);
   if (balance !== null && balance < need) return { kind: 'needs_sol', needLamports: need };

@@ -13,8 +13,14 @@ import { signAndSendOneTransaction } from './session';
 
 const request = (url: string, init?: RequestInit) => fetch(url, init);
 
-/** Claims the SKR owed to the linked wallet and yields the outcome; never fails. */
-export async function claimNow(linked: LinkedWallet): Promise<ClaimOutcome> {
+/**
+ * Claims the SKR owed to the linked wallet and yields the outcome; never fails. `onAmount` is
+ * told the amount the transaction moves before the wallet is asked.
+ */
+export async function claimNow(
+  linked: LinkedWallet,
+  onAmount?: (amountRaw: bigint) => void,
+): Promise<ClaimOutcome> {
   const identity = await getDevice();
   return runClaim(
     {
@@ -28,6 +34,7 @@ export async function claimNow(linked: LinkedWallet): Promise<ClaimOutcome> {
         signAndSendOneTransaction(transact, address, transaction),
       randomBytes: (count) => getRandomValues(new Uint8Array(count)),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      ...(onAmount ? { onAmount } : {}),
     },
     linked,
   );

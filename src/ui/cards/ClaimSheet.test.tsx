@@ -14,6 +14,7 @@ const sheet = (over: Partial<ClaimSheetProps>) => (
     address={ADDRESS}
     name={null}
     claiming={false}
+    answeredAmountRaw={null}
     outcome={null}
     onApprove={() => {}}
     {...over}
@@ -29,6 +30,18 @@ describe('ClaimSheet', () => {
     const failed: ClaimOutcome = { kind: 'expired' };
     view.rerender(sheet({ amountRaw: 10_750_000n, outcome: failed }));
     expect(screen.getByText('10.75 SKR')).toBeTruthy();
+  });
+
+  it("names the claim answer's amount from its arrival, and the same in the result line", () => {
+    const view = renderWithTheme(sheet({ amountRaw: 37_500n }));
+    view.rerender(sheet({ amountRaw: 50_000n, claiming: true }));
+    expect(screen.getByText('0.0375 SKR')).toBeTruthy();
+    view.rerender(sheet({ amountRaw: 75_000n, claiming: true, answeredAmountRaw: 75_000n }));
+    expect(screen.getByText('0.075 SKR')).toBeTruthy();
+    const paid: ClaimOutcome = { kind: 'paid', signature: 'S1g', amountRaw: 75_000n };
+    view.rerender(sheet({ amountRaw: 0n, outcome: paid, answeredAmountRaw: 75_000n }));
+    expect(screen.getByText('0.075 SKR')).toBeTruthy();
+    expect(screen.getByText(/^0\.075 SKR sent to your wallet/)).toBeTruthy();
   });
 
   it('offers no approval for 0 SKR', () => {

@@ -24,6 +24,8 @@ export interface ClaimSheetProps {
   address: string;
   name: string | null;
   claiming: boolean;
+  /** The amount of the service's answer for the claim under way, once it arrived. */
+  answeredAmountRaw: bigint | null;
   outcome: ClaimOutcome | null;
   onApprove: () => void;
 }
@@ -35,15 +37,22 @@ export function ClaimSheet({
   address,
   name,
   claiming,
+  answeredAmountRaw,
   outcome,
   onApprove,
 }: ClaimSheetProps) {
   const theme = useTheme();
   const styles = useStyles();
   const text = useCardText();
-  // The amount shown is held from opening until the claim ends (`sheetAmount`).
+  // The amount shown is held from opening, then the claim answer's (`sheetAmount`).
   const [held, setHeld] = useState<SheetAmount | null>(null);
-  const shown = sheetAmount(held, { visible, claiming, outcome, amountRaw });
+  const shown = sheetAmount(held, {
+    visible,
+    claiming,
+    outcome,
+    amountRaw,
+    answeredRaw: answeredAmountRaw,
+  });
   if (shown !== held) setHeld(shown);
   const view = claimSheetView({
     amountRaw: shown.amountRaw,

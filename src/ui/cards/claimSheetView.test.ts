@@ -102,6 +102,7 @@ describe('sheetAmount: fixed from opening until the claim ends', () => {
     claiming: false,
     outcome: null,
     amountRaw: 0n,
+    answeredRaw: null,
     ...over,
   });
   const run = (steps: SheetAmountInput[]) => {
@@ -136,6 +137,30 @@ describe('sheetAmount: fixed from opening until the claim ends', () => {
         step({ amountRaw: 16n, claiming: true }),
       ]),
     ).toEqual([10n, 10n, 12n, 14n, 14n, 14n]);
+  });
+
+  it("takes the claim answer's amount once it arrives, and keeps it to the end", () => {
+    const paid: ClaimOutcome = { kind: 'paid', signature: 'S1g', amountRaw: 75n };
+    expect(
+      run([
+        step({ amountRaw: 37n }),
+        step({ amountRaw: 50n, claiming: true }),
+        step({ amountRaw: 60n, claiming: true, answeredRaw: 75n }),
+        step({ amountRaw: 80n, claiming: true, answeredRaw: 75n }),
+        step({ amountRaw: 0n, outcome: paid, answeredRaw: 75n }),
+      ]),
+    ).toEqual([37n, 37n, 75n, 75n, 75n]);
+  });
+
+  it('an answer of a claim that did not go through gives way to what a new try asks', () => {
+    const failed: ClaimOutcome = { kind: 'needs_sol', needLamports: 900880n };
+    expect(
+      run([
+        step({ amountRaw: 37n }),
+        step({ amountRaw: 50n, claiming: true, answeredRaw: 75n }),
+        step({ amountRaw: 90n, outcome: failed, answeredRaw: 75n }),
+      ]),
+    ).toEqual([37n, 75n, 90n]);
   });
 
   it('a new opening takes the amount of that moment', () => {

@@ -72,6 +72,8 @@ export interface SheetAmountInput {
   readonly outcome: ClaimOutcome | null;
   /** What a claim would pay now. */
   readonly amountRaw: bigint;
+  /** The amount of the service's answer for the claim under way, once it arrived. */
+  readonly answeredRaw: bigint | null;
 }
 
 /** The amount the sheet holds, and whether it was open when it took it. */
@@ -81,9 +83,10 @@ export interface SheetAmount {
 }
 
 /**
- * The amount the sheet shows: taken when it opens and held while the user decides and the wallet
- * is open, so it does not climb as results come in. After a claim that did not go through it
- * follows again what a new try would ask for, until that try starts.
+ * The amount the sheet shows: taken when it opens and held while the user decides, so it does
+ * not climb as results come in. Once the service answers the claim it is that answer's amount,
+ * the one the transaction moves, before the wallet is asked and to the end. After a claim that
+ * did not go through it follows again what a new try would ask for, until that try starts.
  */
 export function sheetAmount(held: SheetAmount | null, now: SheetAmountInput): SheetAmount {
   const follows =
@@ -91,7 +94,11 @@ export function sheetAmount(held: SheetAmount | null, now: SheetAmountInput): Sh
     !held.open ||
     !now.visible ||
     (!now.claiming && now.outcome !== null && !isSuccess(now.outcome));
-  const next = { open: now.visible, amountRaw: follows ? now.amountRaw : held.amountRaw };
+  const answered = now.answeredRaw !== null && (now.claiming || isSuccess(now.outcome));
+  const next = {
+    open: now.visible,
+    amountRaw: answered ? now.answeredRaw! : follows ? now.amountRaw : held.amountRaw,
+  };
   return held !== null && held.open === next.open && held.amountRaw === next.amountRaw
     ? held
     : next;

@@ -65,6 +65,7 @@ const account = (over: Partial<AccountSnapshot> = {}): Account => ({
   note: null,
   server: null,
   claiming: false,
+  claimAmountRaw: null,
   claim: null,
   cancelled: null,
   link: jest.fn(async () => {}),

@@ -115,6 +115,7 @@ export function AccountScreenContent({ account, store, skrName, now }: AccountSc
           address={view.sheet.address}
           name={view.sheet.name}
           claiming={account.claiming}
+          answeredAmountRaw={account.claimAmountRaw}
           outcome={account.claim}
           onApprove={account.claimSkr}
         />

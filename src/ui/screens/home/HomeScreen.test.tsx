@@ -48,6 +48,7 @@ const account = (over: Partial<HomeAccount> = {}): HomeAccount => ({
   note: null,
   server: null,
   claiming: false,
+  claimAmountRaw: null,
   claim: null,
   cancelled: null,
   link: jest.fn(async () => {}),

@@ -159,7 +159,7 @@ export function HomeScreen({
 
   // The pieces of the screen are kept as elements while their inputs stay, so a new task
   // redraws the cards it changes and not the others around them.
-  const { busy, note, claiming, claim } = account;
+  const { busy, note, claiming, claimAmountRaw, claim } = account;
   const address = wallet?.address ?? null;
   const walletCard = useMemo(
     () =>
@@ -276,6 +276,7 @@ export function HomeScreen({
           address={address}
           name={skrName}
           claiming={claiming}
+          answeredAmountRaw={claimAmountRaw}
           outcome={claim}
           onApprove={approveClaim}
         />
@@ -288,6 +289,7 @@ export function HomeScreen({
       view.claimAmountRaw,
       skrName,
       claiming,
+      claimAmountRaw,
       claim,
       approveClaim,
     ],

@@ -14,7 +14,13 @@ import { createStore, HISTORY_KEY, SETTINGS_KEY, secretKey } from '../state/stor
 import type { FetchLike } from '../platform/http';
 import type { LoopStatus } from '../state/loopStatus';
 import { statusText } from './loop';
-import { KEEP_AWAKE_TAG, createValidationControl, setupProblem } from './control';
+import {
+  KEEP_AWAKE_TAG,
+  OVERDUE_WAIT_MS,
+  createValidationControl,
+  setupProblem,
+  type ControlTimers,
+} from './control';
 import { createWidgetSync } from './widgetSync';
 
 const API = 'https://api.tarnhelve.test';
@@ -69,8 +75,10 @@ interface Options {
   points?: Reply[];
   /** The answers of the task requests, in order; the last one repeats. */
   tasks?: Reply[];
-  /** How the loop gives way to the event loop; at once by default. */
-  nextTask?: () => Promise<void>;
+  /** How the loop gives way to the event loop; at once by default, 'control' for its own timer. */
+  nextTask?: (() => Promise<void>) | 'control';
+  /** The control's timers; Jest's fake ones by default. */
+  timers?: ControlTimers;
   /** The identity the app gives, asked each time; by default the real one over the key component. */
   identity?: () => { id: string; kind: 'key' | 'random' };
 }
@@ -166,6 +174,7 @@ async function setup(options: Options = {}) {
   const service = createQorService(options.service ? component : null);
   const widget = createWidgetSync({ store, service });
   const keepAwake = { activate: jest.fn(async () => {}), deactivate: jest.fn(async () => {}) };
+  const activityListeners = new Set<(active: boolean) => void>();
 
   const control = createValidationControl({
     store,
@@ -175,7 +184,16 @@ async function setup(options: Options = {}) {
     fetch,
     now: () => Date.now(),
     // Off the fake clock, so whole cycles still run within one step of it.
-    nextTask: options.nextTask ?? (() => Promise.resolve()),
+    ...(options.nextTask === 'control'
+      ? {}
+      : { nextTask: options.nextTask ?? (() => Promise.resolve()) }),
+    ...(options.timers ? { timers: options.timers } : {}),
+    activity: {
+      subscribe: (listener) => {
+        activityListeners.add(listener);
+        return () => activityListeners.delete(listener);
+      },
+    },
     keepAwake,
     widget,
     apiBase: API,
@@ -215,6 +233,8 @@ async function setup(options: Options = {}) {
     setPower: (next: { wifi: boolean; charging: boolean }) => {
       power = next;
     },
+    /** The app moves to the foreground (true) or the background. */
+    moveApp: (active: boolean) => activityListeners.forEach((listener) => listener(active)),
   };
 }
 
@@ -591,6 +611,90 @@ describe('waking a pause early', () => {
     expect(app.component.stop).toHaveBeenCalled();
     expect(app.store.getState()).toMatchObject({ running: false, settings: { keepOn: true } });
     expect(app.requests.task).toBe(1);
+  });
+});
+
+describe('a pause whose timer never fires', () => {
+  /** Timers that are set but never fire, as in a headless task whose timers stopped. */
+  const deadTimers = (): ControlTimers => ({
+    setTimeout: () => ({}),
+    clearTimeout: () => undefined,
+  });
+  type App = Awaited<ReturnType<typeof setup>>;
+
+  test.each<[string, (app: App) => unknown]>([
+    ['the app comes to the foreground', (app) => app.moveApp(true)],
+    ['the widget asks for verification', (app) => app.control.startValidation()],
+    [
+      'the store changes (a result, a status, a setting)',
+      (app) => app.store.updateSettings({ theme: 'light' }),
+    ],
+  ])('is ended, once, when %s well after its end', async (_name, nudge) => {
+    const app = await setup({ settings: { intervalS: 60 }, timers: deadTimers() });
+    app.control.startValidation();
+    await advance();
+    expect(app.status()).toEqual(waiting(60, 'interval'));
+
+    // Before its end, or within the grace after it, the pause goes on.
+    await advance(60_000 + OVERDUE_WAIT_MS);
+    await nudge(app);
+    await advance();
+    expect(app.requests.task).toBe(1);
+
+    await advance(1);
+    await nudge(app);
+    await advance();
+    expect(app.requests.task).toBe(2);
+    expect(app.status()).toEqual(waiting(60, 'interval'));
+
+    // The next pause is a new one, not yet due: the same sign of life does not end it.
+    await nudge(app);
+    await advance();
+    expect(app.requests.task).toBe(2);
+  });
+
+  test('without a sign of life the loop stays in its pause, and moving away wakes nothing', async () => {
+    const app = await setup({ settings: { intervalS: 60 }, timers: deadTimers() });
+    app.control.startValidation();
+    await advance();
+    await advance(3_600_000);
+    app.moveApp(false);
+    await advance();
+    expect(app.requests.task).toBe(1);
+    expect(app.status()).toEqual(waiting(60, 'interval'));
+  });
+
+  test("a hold's recheck and the loop's own yields are ended the same way", async () => {
+    const app = await setup({
+      service: true,
+      settings: { wifiOnly: true, intervalS: 60 },
+      timers: deadTimers(),
+      nextTask: 'control',
+    });
+    app.setPower({ wifi: false, charging: true });
+    app.control.startValidation();
+    await advance();
+    expect(app.status()).toEqual({ kind: 'held', why: 'wifi' });
+
+    app.setPower({ wifi: true, charging: true });
+    // Each sign of life ends what is overdue by then: the hold's recheck, then each yield of
+    // the cycle in turn, until the cycle is recorded and the next pause begins.
+    for (let nudges = 0; nudges < 10 && app.status().kind !== 'waiting'; nudges += 1) {
+      await advance(60_000);
+      app.moveApp(true);
+      await advance();
+    }
+    expect(app.status()).toEqual(waiting(60, 'interval'));
+    expect(app.store.getState().history.records).toHaveLength(1);
+  });
+
+  test('a stop still ends a pause whose timer never fires', async () => {
+    const app = await setup({ settings: { intervalS: 60 }, timers: deadTimers() });
+    app.control.startValidation();
+    await advance();
+    app.control.stopValidation();
+    await advance();
+    expect(app.store.getState()).toMatchObject({ running: false, status: { kind: 'idle' } });
   });
 });
 

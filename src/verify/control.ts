@@ -8,6 +8,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { getDevice, signWithDevice } from '../device';
 import type { DeviceKind } from '../device/identity';
+import { appActivity, type AppActivity } from '../platform/appActivity';
 import { qorService, type QorService } from '../platform/qorService';
 import { cannotVerify } from '../rpc/probe';
 import { resolveEndpoint, type ProviderId } from '../rpc/providers';
@@ -39,6 +40,11 @@ import { noteDeviceKind, noteServerPoints } from './widgetSync';
 /** The loop asks for the daily window at most once in this time. */
 export const POINTS_REFRESH_MS = 60000;
 export const KEEP_AWAKE_TAG = 'qor-validation';
+/**
+ * A timer wait whose end is this far past counts as lost (timers have stopped firing in headless
+ * tasks and after a resume on some React Native releases); the next sign of life ends it.
+ */
+export const OVERDUE_WAIT_MS = 5000;
 export const START_TEXT = CONTROL_TEXT.start;
 export const VERIFY_PROBLEM = CONTROL_TEXT.verifyProblem;
 
@@ -121,6 +127,8 @@ export interface ControlDeps<I extends ControlIdentity = ControlIdentity> {
   timers?: ControlTimers;
   /** Lets the event loop run before going on; a zero-length timer by default. */
   nextTask?: () => Promise<void>;
+  /** Moves to and from the foreground; each move to it ends a timer wait that is overdue. */
+  activity?: Pick<AppActivity, 'subscribe'>;
   widget: {
     noteDeviceKind(kind: DeviceKind): void;
     noteServerPoints(summary: ServerPoints): void;
@@ -183,13 +191,33 @@ export function createValidationControl<I extends ControlIdentity>(
 ): ValidationControl {
   const { store, service } = deps;
   const timers = () => deps.timers ?? systemTimers;
+
+  /** Timer waits under way, each with the time its timer is due. */
+  const timedWaits = new Map<() => void, number>();
+
+  /** Waits `ms` on a timer; `onStart` is given the function that ends the wait at once. */
+  const timedWait = (ms: number, onStart?: (finish: () => void) => void) =>
+    new Promise<void>((resolve) => {
+      const finish = () => {
+        if (!timedWaits.delete(finish)) return;
+        timers().clearTimeout(timer);
+        resolve();
+      };
+      const timer = timers().setTimeout(finish, ms);
+      timedWaits.set(finish, deps.now() + ms);
+      onStart?.(finish);
+    });
+
+  /** Ends each wait whose timer should have fired a while ago; a wait ends once. */
+  const wakeIfOverdue = () => {
+    const now = deps.now();
+    for (const [finish, due] of timedWaits) {
+      if (now - due > OVERDUE_WAIT_MS) finish();
+    }
+  };
+
   /** What follows runs in a task of its own, after the redraws that are due. */
-  const nextTask =
-    deps.nextTask ??
-    (() =>
-      new Promise<void>((resolve) => {
-        timers().setTimeout(resolve, 0);
-      }));
+  const nextTask = deps.nextTask ?? (() => timedWait(0));
   const host = proxyHost(deps.apiBase);
 
   let loopRunning = false;
@@ -235,6 +263,7 @@ export function createValidationControl<I extends ControlIdentity>(
     loopRunning = true;
     loopStatus = { kind: 'idle' };
     let unsubscribe: (() => void) | null = null;
+    let unwatch: (() => void) | undefined;
     try {
       store.setRunning(true);
       await store.load();
@@ -265,6 +294,9 @@ export function createValidationControl<I extends ControlIdentity>(
       };
 
       const onStoreChange = () => {
+        // Every status, result and settings change passes here, and with them every update of
+        // the notification and the widget.
+        wakeIfOverdue();
         if (currentProblem() !== null) {
           wakeNow();
           return;
@@ -365,31 +397,30 @@ export function createValidationControl<I extends ControlIdentity>(
             holdShown = null;
           }
         },
-        sleep: (seconds) =>
-          new Promise<void>((resolve) => {
-            // A stop that came while no pause was pending (during a power read, say) ends this
-            // one before it begins.
-            if (stopAsked) {
-              resolve();
-              return;
-            }
-            const end = () => {
-              timers().clearTimeout(timer);
-              if (wake === end) wake = null;
-              resolve();
-            };
-            const timer = timers().setTimeout(end, seconds * 1000);
-            wake = end;
-          }),
+        sleep: async (seconds) => {
+          // A stop that came while no pause was pending (during a power read, say) ends this
+          // one before it begins.
+          if (stopAsked) return;
+          let end: (() => void) | null = null;
+          await timedWait(seconds * 1000, (finish) => {
+            end = finish;
+            wake = finish;
+          });
+          if (wake === end) wake = null;
+        },
         stopped: () => stopAsked,
         pace: async (seconds) =>
           pacedWait(seconds, await dailyWindow(), deps.now(), store.getState().settings.spread),
       };
 
       unsubscribe = store.subscribe(onStoreChange);
+      unwatch = deps.activity?.subscribe((active) => {
+        if (active) wakeIfOverdue();
+      });
       await runLoop(loopDeps);
     } finally {
       ignoreFailure(() => unsubscribe?.());
+      ignoreFailure(() => unwatch?.());
       ignoreFailure(() => service.stop());
       loopRunning = false;
       stopAsked = true;
@@ -448,6 +479,8 @@ export function createValidationControl<I extends ControlIdentity>(
       }
       if (currentProblem() !== null) return;
       if (loopRunning) {
+        // The widget's ask finds the loop running: a pause it was stuck in ends now.
+        wakeIfOverdue();
         // A stop asked during this loop's cycle is taken back: the loop goes on, and no second
         // one starts.
         if (stopAsked) {
@@ -506,6 +539,7 @@ const app = (): ValidationControl =>
     fetch: (url, init) => fetch(url, init),
     now: Date.now,
     keepAwake: { activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake },
+    activity: appActivity,
     widget: { noteDeviceKind, noteServerPoints },
     apiBase: QOR_API_BASE,
     clientVersion: nativeApplicationVersion ?? '0',

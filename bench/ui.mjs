@@ -4,7 +4,7 @@
 // protocol at 412×915 and prints a table and one summary line; see bench/README.md.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -402,6 +402,9 @@ async function arrange(browser, origin, options) {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
   }
+  // A pointer left over the switch makes the browser hit-test it after every layout, for hover:
+  // work a phone's screen does not do. It rests in the corner instead.
+  await page.mouse.move(0, 0);
   if (options.hidden) await page.evaluate(() => window.__visibility.setHidden(true));
   await sleep(WARM_UP_S * 1000);
   return opened;
@@ -413,7 +416,7 @@ async function scenario(browser, origin, options) {
   try {
     for (let at = 0; at < REPEATS; at += 1)
       windows.push(await measureWindow(timed.page, timed.cdp, options));
-    if (PROFILE === options.part) await profileWindow(timed.cdp);
+    if (PROFILE === options.part) await profileWindow(timed.cdp, options.webDir);
   } finally {
     await timed.context.close();
   }
@@ -432,12 +435,13 @@ async function scenario(browser, origin, options) {
  * `--profile=<part>`: one window of that part under the sampling profiler; prints the functions
  * with the most time of their own and, stack by stack, the most time under them.
  */
-async function profileWindow(cdp) {
+async function profileWindow(cdp, dir) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await sleep(WINDOW_S * 1000);
   const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(dir, 'profile.cpuprofile'), JSON.stringify(profile));
   const parent = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   for (const node of profile.nodes)
@@ -554,7 +558,7 @@ async function main() {
 
     const rows = [];
     for (const [part, name, options] of plan) {
-      rows.push({ name, windows: await scenario(browser, http, { ...options, part }) });
+      rows.push({ name, windows: await scenario(browser, http, { ...options, part, webDir }) });
     }
     const startups = { 1: [], 4: [] };
     if (ONLY.has('startup')) {
@@ -606,7 +610,7 @@ async function main() {
     await browser?.close();
     stopStandin(child);
     // The profile's lines point into this export: it stays for reading them.
-    if (PROFILE) console.log(`bench:ui: the profiled export stays in ${webDir}`);
+    if (PROFILE) console.log(`bench:ui: the export and profile.cpuprofile stay in ${webDir}`);
     else rmSync(webDir, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,7 @@ export { ButtonRow } from './ButtonRow';
 export { Card, CardHeading, type CardProps } from './Card';
 export { confirmDialog, type ConfirmOptions } from './confirmDialog';
 export { ConfirmDialogHost } from './ConfirmDialogHost';
+export { gridCellKeys } from './gridKeys';
 export { IconButton, type IconButtonProps, type IconName } from './IconButton';
 export { openUrl } from './openUrl';
 export { radioKeyTarget, useRadioKeys } from './radioKeys';

@@ -4,16 +4,16 @@
 // In the browser the grid is one Tab stop (the picked day, else today): arrow keys move between
 // the days, Enter or Space picks one.
 
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import Animated, { css, useReducedMotion } from 'react-native-reanimated';
 
 import type { DayCounts } from '../../../state/history';
 import { shallowEqual } from '../../../state/useStoreSelector';
-import { Card, CardHeading } from '../../controls';
+import { Card, CardHeading, gridCellKeys } from '../../controls';
 import { TEXT } from '../../../text';
 import { fonts, makeStyles, useTheme, weights } from '../../theme';
-import { DAY_COLUMNS, dayGridView, dayKeyTarget, type DayCell } from './panels';
+import { DAY_COLUMNS, dayGridView, type DayCell } from './panels';
 
 export const TODAY_FILL_MS = 12000;
 const GAP = 6;
@@ -36,7 +36,6 @@ export const DayGrid = memo(function DayGrid({ days, now, running, visible }: Da
   const reduced = useReducedMotion();
   const [picked, setPicked] = useState<string | null>(null);
   const view = useMemo(() => dayGridView(days, now, picked), [days, now, picked]);
-  const keys = useDayKeys(view.cells.length);
   const rows = [0, 1, 2, 3].map((row) =>
     view.cells.slice(row * DAY_COLUMNS, (row + 1) * DAY_COLUMNS),
   );
@@ -50,11 +49,9 @@ export const DayGrid = memo(function DayGrid({ days, now, running, visible }: Da
       <View role="group" accessibilityLabel={TEXT.daysTitle} style={styles.rows}>
         {rows.map((cells, row) => (
           <View key={row} style={styles.row}>
-            {cells.map((cell, column) => (
+            {cells.map((cell) => (
               <Cell
                 key={cell.key}
-                index={row * DAY_COLUMNS + column}
-                keys={keys}
                 cell={cell}
                 filling={cell.today && running && !reduced}
                 moving={visible}
@@ -69,51 +66,7 @@ export const DayGrid = memo(function DayGrid({ days, now, running, visible }: Da
   );
 });
 
-interface Focusable {
-  focus(): void;
-}
-
-interface KeyEvent {
-  readonly key: string;
-  preventDefault(): void;
-}
-
-interface DayKeys {
-  hold(index: number, node: Focusable | null): void;
-  press(index: number, event: KeyEvent): void;
-}
-
-/** The cells' focus targets and the arrow keys between them; stable while the grid lives. */
-function useDayKeys(count: number): DayKeys {
-  const cells = useRef<(Focusable | null)[]>([]);
-  const hold = useCallback((index: number, node: Focusable | null) => {
-    cells.current[index] = node;
-  }, []);
-  const press = useCallback(
-    (index: number, event: KeyEvent) => {
-      const target = dayKeyTarget(event.key, index, count);
-      if (target === null) return;
-      event.preventDefault();
-      cells.current[target]?.focus();
-    },
-    [count],
-  );
-  return useMemo(() => ({ hold, press }), [hold, press]);
-}
-
-/** Browser build: one Tab stop for the grid, on the picked cell; arrows move on. */
-function cellKeyProps(index: number, picked: boolean, keys: DayKeys): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    ref: (node: Focusable | null) => keys.hold(index, node),
-    tabIndex: picked ? 0 : -1,
-    onKeyDown: (event: KeyEvent) => keys.press(index, event),
-  };
-}
-
 interface CellProps {
-  index: number;
-  keys: DayKeys;
   cell: DayCell;
   filling: boolean;
   moving: boolean;
@@ -123,18 +76,16 @@ interface CellProps {
 // A new count for today redraws today's cell, not the 27 before it.
 const sameCell = (a: CellProps, b: CellProps) =>
   shallowEqual(a.cell, b.cell) &&
-  a.index === b.index &&
-  a.keys === b.keys &&
   a.filling === b.filling &&
   a.moving === b.moving &&
   a.onPick === b.onPick;
 
-const Cell = memo(function Cell({ index, keys, cell, filling, moving, onPick }: CellProps) {
+const Cell = memo(function Cell({ cell, filling, moving, onPick }: CellProps) {
   const theme = useTheme();
   const styles = useStyles();
   return (
     <Pressable
-      {...cellKeyProps(index, cell.selected, keys)}
+      {...gridCellKeys(DAY_COLUMNS, cell.selected)}
       role="button"
       accessibilityLabel={cell.label}
       onPress={() => onPick(cell.key)}

@@ -1,13 +1,16 @@
 // The last 100 tasks as dots, 25 to a row, oldest first. The newest dot pulses once when a new
 // task lands. Slots flow in rows, so a new task moves the dots without drawing them again; the
-// grid is drawn again only when the records, the selection or the width change.
+// grid is drawn again only when the records, the selection or the width change. A dot is
+// smaller than a fingertip: its whole slot takes the press. In the browser the grid is one Tab
+// stop (the picked task): arrow keys move between the tasks, Enter or Space picks one.
 
 import { memo, useMemo, useState } from 'react';
 import { Pressable, View, type AccessibilityProps, type LayoutChangeEvent } from 'react-native';
 import Animated, { cubicBezier, useReducedMotion, css } from 'react-native-reanimated';
 
 import type { HistoryRecord } from '../../../state/history';
-import { VERDICT_LABEL } from '../../../text';
+import { gridCellKeys } from '../../controls';
+import { HOME_TEXT, VERDICT_LABEL } from '../../../text';
 import { makeStyles, useTheme } from '../../theme';
 import { GRID_COLUMNS, gridLayout, gridSlots, NO_RESULT_MARK, verdictColor } from './panels';
 
@@ -44,7 +47,13 @@ export const Grid = memo(function Grid({ records, loaded, selectedId, onSelect }
   if (width <= 0) return <View testID="task-grid" onLayout={onLayout} style={styles.measure} />;
   const { slot, dot, height } = gridLayout(width);
   return (
-    <View testID="task-grid" onLayout={onLayout} style={[styles.slots, { height }]}>
+    <View
+      testID="task-grid"
+      role="group"
+      accessibilityLabel={HOME_TEXT.tasks}
+      onLayout={onLayout}
+      style={[styles.slots, { height }]}
+    >
       {slots.map((record, index) =>
         record ? (
           // Keyed by record, so a new arrival mounts its own dot and pulses from the start.
@@ -106,36 +115,34 @@ const Dot = memo(function Dot({ record, selected, pulse, onSelect, slot, size }:
   const label = `${VERDICT_LABEL[record.verdict]} ${record.short}`.trim();
   const noResult = record.verdict === 'unknown';
   return (
-    <View style={[styles.slot, { height: slot }]}>
-      <Pressable
-        role="button"
-        accessibilityLabel={label}
-        accessibilityState={{ selected }}
-        {...pressedState(selected)}
-        onPress={() => onSelect(record)}
-        hitSlop={2}
-        style={{ width: size, height: size }}
-      >
-        <Animated.View
-          style={[
-            {
-              width: size,
-              height: size,
-              borderRadius: size / 2,
-              backgroundColor: theme[verdictColor(record.verdict)],
+    <Pressable
+      {...gridCellKeys(GRID_COLUMNS, selected)}
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      {...pressedState(selected)}
+      onPress={() => onSelect(record)}
+      style={[styles.slot, { height: slot }]}
+    >
+      <Animated.View
+        style={[
+          {
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: theme[verdictColor(record.verdict)],
+          },
+          noResult && { borderWidth: NO_RESULT_RING, borderColor: theme[NO_RESULT_MARK] },
+          selected && { borderWidth: 1.5, borderColor: theme.text },
+          pulse &&
+            !reduced && {
+              animationName: PULSE,
+              animationDuration: PULSE_MS,
+              animationTimingFunction: EASE_OUT,
             },
-            noResult && { borderWidth: NO_RESULT_RING, borderColor: theme[NO_RESULT_MARK] },
-            selected && { borderWidth: 1.5, borderColor: theme.text },
-            pulse &&
-              !reduced && {
-                animationName: PULSE,
-                animationDuration: PULSE_MS,
-                animationTimingFunction: EASE_OUT,
-              },
-          ]}
-        />
-      </Pressable>
-    </View>
+        ]}
+      />
+    </Pressable>
   );
 });
 

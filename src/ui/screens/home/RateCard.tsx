@@ -1,13 +1,16 @@
 // The rate card: points per result with its dial and the three bonuses, and the hint to use an
-// own RPC. The dial is given only the rate, `running` and whether it may count.
+// own RPC. The dial is given only the rate, `running` and whether it may count. The bonus chips
+// share one height with their text centred; when one chip's text would break and the others'
+// not (a narrow phone, large text), every chip puts its bonus under its label.
 
-import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Card } from '../../controls';
 import { ACCOUNT_TEXT } from '../../../text';
 import { fonts, makeStyles, weights } from '../../theme';
 import type { RateSegment } from './homeView';
+import { chipsResized, stackedChipText, unevenChipWidth, type ChipBox } from './panels';
 import { RateDial } from './RateDial';
 
 export interface RateCardProps {
@@ -42,15 +45,7 @@ export const RateCard = memo(function RateCard({
       >
         <Card heading={heading} style={styles.card}>
           <RateDial rate={rate} running={running} visible={visible} />
-          <View style={styles.segments}>
-            {segments.map((segment) => (
-              <View key={segment.text} style={[styles.segment, segment.active && styles.segmentOn]}>
-                <Text style={[styles.segmentText, segment.active && styles.segmentTextOn]}>
-                  {segment.text}
-                </Text>
-              </View>
-            ))}
-          </View>
+          <BonusChips segments={segments} />
         </Card>
       </Pressable>
       {rpcHint !== null && (
@@ -62,21 +57,67 @@ export const RateCard = memo(function RateCard({
   );
 });
 
+function BonusChips({ segments }: { segments: readonly RateSegment[] }) {
+  const styles = useStyles();
+  const { stacked, onTextLayout } = useEvenChips(segments.length);
+  return (
+    <View style={styles.segments}>
+      {segments.map((segment, index) => (
+        <View key={segment.text} style={[styles.segment, segment.active && styles.segmentOn]}>
+          <Text
+            onLayout={(event) => onTextLayout(index, event)}
+            style={[styles.segmentText, segment.active && styles.segmentTextOn]}
+          >
+            {stacked ? stackedChipText(segment.text) : segment.text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Whether the chips show their bonus under the label: decided from the texts laid out on one
+ * line each, and again whenever the chips' width changes.
+ */
+function useEvenChips(count: number) {
+  const [boxes, setBoxes] = useState<readonly (ChipBox | undefined)[]>([]);
+  const [stackedAt, setStackedAt] = useState<number | null>(null);
+  if (stackedAt === null) {
+    const uneven = unevenChipWidth(boxes, count);
+    if (uneven !== null) setStackedAt(uneven);
+  } else if (chipsResized(boxes, stackedAt)) {
+    setStackedAt(null);
+  }
+  const onTextLayout = useCallback((index: number, event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBoxes((laid) => {
+      const next = [...laid];
+      next[index] = { width, height };
+      return next;
+    });
+  }, []);
+  return { stacked: stackedAt !== null, onTextLayout };
+}
+
 const useStyles = makeStyles((theme) => ({
   stack: { gap: 10 },
   card: { gap: 14 },
   pressed: { opacity: 0.85 },
   segments: { flexDirection: 'row', gap: 6 },
+  // The row stretches the chips to the tallest one; each centres its text in that height.
   segment: {
     flex: 1,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: theme.border2,
     paddingVertical: 7,
-    alignItems: 'center',
+    paddingHorizontal: 4,
+    justifyContent: 'center',
   },
   segmentOn: { backgroundColor: theme.action, borderColor: theme.action },
-  segmentText: { fontFamily: fonts.mono, fontSize: 11, color: theme.muted },
+  // As wide as the chip, so its box follows the chip's width.
+  segmentText: { fontFamily: fonts.mono, fontSize: 11, color: theme.muted, textAlign: 'center' },
   segmentTextOn: { color: theme.ink, fontWeight: weights.semibold },
   link: {
     fontFamily: fonts.body,

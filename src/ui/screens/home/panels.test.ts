@@ -1,12 +1,14 @@
 import { taskRecord } from '../../../../test/taskRecord';
 import { dark, light } from '../../theme/themes';
 import {
+  chipsResized,
+  stackedChipText,
+  unevenChipWidth,
   barState,
   barSway,
   barX,
   DIAL_STOPS,
   dayGridView,
-  dayKeyTarget,
   gridLayout,
   gridSlots,
   NO_RESULT_MARK,
@@ -180,24 +182,39 @@ describe('the rate dial', () => {
   });
 });
 
-describe('dayKeyTarget', () => {
-  it.each<[string, number, number | null]>([
-    ['ArrowRight', 0, 1],
-    ['ArrowLeft', 1, 0],
-    ['ArrowDown', 2, 9],
-    ['ArrowUp', 9, 2],
-    // The edges hold the focus where it is.
-    ['ArrowLeft', 0, 0],
-    ['ArrowRight', 27, 27],
-    ['ArrowUp', 3, 3],
-    ['ArrowDown', 24, 24],
-    ['Home', 15, 0],
-    ['End', 15, 27],
-    // Enter and Space press the cell itself; other keys go on to the page.
-    ['Enter', 5, null],
-    [' ', 5, null],
-    ['a', 5, null],
-  ])('%s on cell %i goes to %p', (key, index, target) => {
-    expect(dayKeyTarget(key, index, 28)).toBe(target);
+describe('the bonus chips', () => {
+  const one = (width: number) => ({ width, height: 15 });
+  const two = (width: number) => ({ width, height: 30 });
+  it.each<[string, ({ width: number; height: number } | undefined)[], number | null]>([
+    ['one chip of three breaks', [two(94), one(94), one(94)], 94],
+    ['all on one line', [one(120), one(120), one(120)], null],
+    ['all broken alike', [two(70), two(70), two(70)], null],
+    [
+      "a pixel's rounding between the heights",
+      [{ width: 94, height: 15.6 }, one(94), one(94)],
+      null,
+    ],
+    ['flex rounding between the widths', [two(94.3), one(94), one(94.2)], 94.3],
+    ['not all laid out yet', [two(94), one(94), undefined], null],
+    // Laid out at different widths: a resize under way, measure again.
+    ['chips from two layouts', [two(94), one(120), one(120)], null],
+  ])('%s', (_, boxes, width) => {
+    expect(unevenChipWidth(boxes, 3)).toBe(width);
+  });
+
+  it.each<[number, boolean]>([
+    [94, false],
+    [94.4, false],
+    [120, true],
+  ])('chips stacked at 94 px and now at %p px are resized: %p', (width, resized) => {
+    expect(chipsResized([two(width), two(width), undefined], 94)).toBe(resized);
+  });
+
+  it.each([
+    ['Attested +0.2', 'Attested\n+0.2'],
+    ['Own RPC +0.1', 'Own RPC\n+0.1'],
+    ['Alone', 'Alone'],
+  ])('%p stacks as %p', (text, stacked) => {
+    expect(stackedChipText(text)).toBe(stacked);
   });
 });

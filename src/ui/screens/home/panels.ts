@@ -61,26 +61,6 @@ export function dayGridView(days: DayCounts, now: number, selectedKey: string | 
 
 export const DAY_COLUMNS = 7;
 
-const DAY_STEPS: Readonly<Record<string, number>> = {
-  ArrowRight: 1,
-  ArrowLeft: -1,
-  ArrowDown: DAY_COLUMNS,
-  ArrowUp: -DAY_COLUMNS,
-};
-
-/**
- * The cell that a key pressed on cell `index` of `count` moves the focus to, or none for a key
- * the grid leaves alone. Arrows stop at the grid's edges; Home and End go to the first and last day.
- */
-export function dayKeyTarget(key: string, index: number, count: number): number | null {
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  const step = DAY_STEPS[key];
-  if (step === undefined) return null;
-  const target = index + step;
-  return target >= 0 && target < count ? target : index;
-}
-
 // --- The last 100 tasks ---
 
 export const GRID_SLOTS = 100;
@@ -182,4 +162,40 @@ export const SWAY_TICKS = 29;
 /** The heights of one active bar at the ticks 0 to `SWAY_TICKS` − 1. */
 export function barSway(bar: number, rate: number): readonly number[] {
   return Array.from({ length: SWAY_TICKS }, (_, tick) => barState(bar, rate, true, tick).height);
+}
+
+// --- The bonus chips under the dial ---
+
+export interface ChipBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+const SAME_PX = 0.5;
+
+/**
+ * The width of the chips' text boxes when, all laid out at that one width, their texts take
+ * different numbers of lines (one chip breaks, the others do not); otherwise none.
+ */
+export function unevenChipWidth(
+  boxes: readonly (ChipBox | undefined)[],
+  count: number,
+): number | null {
+  const laid = boxes.slice(0, count).filter((box): box is ChipBox => box !== undefined);
+  if (count === 0 || laid.length < count) return null;
+  const width = laid[0]!.width;
+  if (laid.some((box) => Math.abs(box.width - width) > SAME_PX)) return null;
+  const heights = laid.map((box) => box.height);
+  return Math.max(...heights) - Math.min(...heights) > 1 ? width : null;
+}
+
+/** Whether the chips' text boxes are no longer at the width `at` (the chips were resized). */
+export function chipsResized(boxes: readonly (ChipBox | undefined)[], at: number): boolean {
+  return boxes.some((box) => box !== undefined && Math.abs(box.width - at) > SAME_PX);
+}
+
+/** A chip's text with its bonus on a line of its own under the label: "Attested\n+0.2". */
+export function stackedChipText(text: string): string {
+  const space = text.lastIndexOf(' ');
+  return space > 0 ? `${text.slice(0, space)}\n${text.slice(space + 1)}` : text;
 }

@@ -1,3 +1,6 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import {
@@ -13,7 +16,7 @@ import {
   verifyTasks,
   type ThemeName,
 } from './screens';
-import { newerBuildOffered, openSeeded, withoutGenesis } from './states';
+import { claimableAccount, newerBuildOffered, openSeeded, withoutGenesis } from './states';
 
 // axe over every screen and sheet in both themes; any serious or critical violation fails.
 for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
@@ -123,3 +126,52 @@ for (const theme of ['dark', 'light'] as const satisfies readonly ThemeName[]) {
     });
   });
 }
+
+/** The texts axe finds outside any landmark or dialog. */
+async function outsideRegions(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze();
+  return violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')));
+}
+
+/** Whether the element takes the focus when asked: an inert one does not. */
+const takesFocus = (page: Page, label: string) =>
+  page
+    .locator(`[aria-label="${label}"]`)
+    .first()
+    .evaluate((element: HTMLElement) => {
+      element.focus();
+      return document.activeElement === element;
+    });
+
+test.describe('the screen behind an open layer', () => {
+  test('the intro hides the home screen from readers and from the keyboard until it closes', async ({
+    page,
+  }) => {
+    await openSeeded(page, { settings: { introSeen: 0 } });
+    await expect(page.getByText('01 / 03')).toBeVisible();
+    await expect(homeSwitch(page)).toHaveCount(0);
+    expect(await takesFocus(page, 'Wallet and points')).toBe(false);
+    expect(await outsideRegions(page), 'axe "region" from inside the intro').toEqual([]);
+    await page.getByRole('button', { name: /^skip$/i }).click();
+    await expect(homeSwitch(page)).toBeVisible();
+    // The intro keeps the focus while it fades out.
+    await expect.poll(() => takesFocus(page, 'Wallet and points')).toBe(true);
+  });
+
+  test('the claim sheet hides the account screen from readers and from the keyboard', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await claimableAccount(page);
+    const settings = page.getByRole('button', { name: 'Settings' });
+    await expect(settings).toBeVisible();
+    await page.getByRole('button', { name: 'Claim SKR' }).click();
+    await expect(page.getByRole('button', { name: 'Approve in wallet' })).toBeVisible();
+    await expect(settings).toHaveCount(0);
+    expect(await takesFocus(page, 'Settings')).toBe(false);
+    await closeSheet(page);
+    await expect(page.getByRole('button', { name: 'Approve in wallet' })).toBeHidden();
+    await expect(settings).toBeVisible();
+    await expect.poll(() => takesFocus(page, 'Settings')).toBe(true);
+  });
+});

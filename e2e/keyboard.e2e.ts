@@ -2,8 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { controlsOnView, outOfReadingOrder, tabStops } from './keyboard';
-import { expectTheme, homeSwitch, openAccount, openSettings, screenTitle, shown } from './screens';
-import { openSeeded } from './states';
+import {
+  backHome,
+  expectTheme,
+  homeSwitch,
+  openAccount,
+  openSettings,
+  screenTitle,
+  shown,
+} from './screens';
+import { claimableAccount, openSeeded } from './states';
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -119,6 +127,124 @@ test.describe('keyboard use', () => {
     await page.getByRole('button', { name: /^skip$/i }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText('01 / 03')).toBeHidden();
-    await expect.poll(() => focused(page)).not.toBe('the page body');
+    // Back on the control that opened it.
+    await expect.poll(() => focused(page)).toMatch(/^button "How it works/);
   });
 });
+
+test('a control focused while a new screen opens keeps the focus', async ({ page }) => {
+  await openSeeded(page);
+  // Each round opens the account screen and goes on to its Settings button at once.
+  for (let round = 0; round < 4; round += 1) {
+    await page.getByRole('button', { name: 'Wallet and points' }).click();
+    const settings = page.getByRole('button', { name: 'Settings' });
+    await settings.focus();
+    await page.waitForTimeout(300);
+    await expect(settings, `round ${round}`).toBeFocused();
+    await backHome(page);
+  }
+});
+
+test.describe('focus when a layer closes', () => {
+  test('skipping the intro of a first start leaves the focus at the top of the home screen', async ({
+    page,
+  }) => {
+    await openSeeded(page, { settings: { introSeen: 0 } });
+    await page.getByRole('button', { name: /^skip$/i }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('01 / 03')).toBeHidden();
+    await expect.poll(() => focused(page)).toBe('button "Wallet and points"');
+  });
+
+  test('the claim sheet closed with Escape or its Close button gives the focus back to Claim SKR', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await claimableAccount(page);
+    const claim = page.getByRole('button', { name: 'Claim SKR' });
+    const approve = page.getByRole('button', { name: 'Approve in wallet' });
+    await expect(claim).toBeEnabled();
+    for (const closeBy of ['Escape', 'Close'] as const) {
+      await claim.focus();
+      await page.keyboard.press('Enter');
+      // The sheet takes keys once it has come in: it is then the dialog.
+      await expect(page.getByRole('dialog').filter({ has: approve })).toBeVisible();
+      if (closeBy === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await shown(page.getByRole('button', { name: 'Close', exact: true }))
+          .last()
+          .focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(approve).toBeHidden();
+      await expect.poll(() => focused(page), `focus after ${closeBy}`).toBe('button "Claim SKR"');
+    }
+  });
+});
+
+test.describe('the grid of recent tasks', () => {
+  test('is one Tab stop, on the picked task, and arrow keys move between the tasks', async ({
+    page,
+  }) => {
+    // The busy history holds 60 tasks: slots 0 to 59, the newest picked.
+    await openSeeded(page, { history: true });
+    const grid = page.getByRole('group', { name: 'Recent tasks' });
+    const stops = grid.locator('[tabindex="0"]');
+    await expect(stops).toHaveCount(1);
+    await expect(stops).toHaveAttribute('aria-pressed', 'true');
+    await stops.focus();
+    const dot = (slot: number) => grid.getByRole('button').nth(slot);
+    const moves: [key: string, slot: number][] = [
+      ['ArrowLeft', 58],
+      ['ArrowUp', 33],
+      ['ArrowRight', 34],
+      ['Home', 0],
+      // Up from the top row and left from the first task, the focus holds.
+      ['ArrowUp', 0],
+      ['ArrowLeft', 0],
+      ['ArrowDown', 25],
+      ['End', 59],
+      // No task below the last row's end: the focus holds.
+      ['ArrowDown', 59],
+      ['ArrowRight', 59],
+    ];
+    for (const [key, slot] of moves) {
+      await page.keyboard.press(key);
+      await expect(dot(slot), `${key} lands on slot ${slot}`).toBeFocused();
+    }
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(dot(58)).toHaveAttribute('aria-pressed', 'true');
+    await expect(stops).toHaveCount(1);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Space');
+    await expect(dot(57)).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`the focus ring of a day cell is told apart from the outline of the picked day, ${theme} theme`, async ({
+    page,
+  }) => {
+    await openSeeded(page, { settings: { theme }, history: true });
+    const days = page.getByRole('group', { name: 'Last 28 days' });
+    const today = days.locator('[tabindex="0"]');
+    // Keyboard use first, so the focus that follows shows its ring.
+    await page.keyboard.press('Tab');
+    await today.focus();
+    await expect(today).toBeFocused();
+    const picked = await days.getByTestId('day-selected').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { colour: style.borderTopColor, width: style.borderTopWidth };
+    });
+    const ring = await today.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { colour: style.outlineColor, style: style.outlineStyle };
+    });
+    // The picked day keeps its outline of two units in the text colour while it has the focus.
+    expect(picked.width).toBe('2px');
+    expect(ring.style).not.toBe('none');
+    expect(ring.colour, 'the ring is not in the outline colour').not.toBe(picked.colour);
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
-import { answerWallet, homeSwitch, type ThemeName } from './screens';
+import { answerWallet, homeSwitch, openAccount, verifyTasks, type ThemeName } from './screens';
 
 // States of an install written straight into the page's storage, in the stored forms the
 // app reads back, and a few reached through the stand-in's own answers.
@@ -85,7 +85,12 @@ export async function openSeeded(
   const entries: Record<string, string> = { [SETTINGS_KEY]: settingsText(settings) };
   if (history) entries[HISTORY_KEY] = busyHistoryText(Date.now());
   await seedStorage(page, entries);
-  await expect(homeSwitch(page)).toBeEnabled();
+  // An intro not seen yet lies over the home screen, which it hides from readers meanwhile.
+  if ((settings.introSeen ?? INTRO_VERSION) < INTRO_VERSION) {
+    await expect(page.getByText('01 / 03')).toBeVisible();
+  } else {
+    await expect(homeSwitch(page)).toBeEnabled();
+  }
 }
 
 /** Links the in-page wallet from the home screen's wallet card. */
@@ -94,6 +99,15 @@ export async function linkWalletFromHome(page: Page): Promise<void> {
   await answerWallet(page, 'Connect wallet', 'Approve');
   await answerWallet(page, 'Sign message', 'Approve');
   await expect(page.getByRole('button', { name: 'Connect wallet' })).toBeHidden();
+}
+
+/** The account screen of a linked wallet with SKR to claim, after two matched tasks. */
+export async function claimableAccount(page: Page): Promise<void> {
+  await openSeeded(page, { settings: { intervalS: 2 } });
+  await linkWalletFromHome(page);
+  await verifyTasks(page, 2);
+  await openAccount(page);
+  await expect(page.getByRole('button', { name: 'Claim SKR' })).toBeEnabled();
 }
 
 type StoredWallet = { address: string } & Record<string, unknown>;

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { INTRO_VERSION } from '../../state/history';
 import { appStore, type AppStore } from '../../state/store';
-import { Button, focusScreenTitle } from '../controls';
+import { Button, focusAfterLayer, useCoveringLayer } from '../controls';
 import { FadeUp } from '../motion';
 import { INTRO_TEXT } from '../../text';
 import { fonts, makeStyles, weights } from '../theme';
@@ -27,6 +27,7 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
   const [step, setStep] = useState(0);
   const last = step === STEPS.length - 1;
   const current = STEPS[step]!;
+  useCoveringLayer(visible);
 
   const finish = () => {
     setStep(0);
@@ -42,8 +43,7 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
       navigationBarTranslucent
       onRequestClose={finish}
       aria-labelledby={TITLE_ID}
-      // Once the intro has gone, focus goes to the title of the screen under it.
-      onDismiss={focusScreenTitle}
+      onDismiss={focusAfterLayer}
     >
       <View style={styles.root}>
         <View

@@ -10,6 +10,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../theme';
+import { useCoveringLayer } from './layers';
+import { focusAfterLayer } from './screenFocus';
 
 export const SHEET_SLIDE_MS = 320;
 const EASE_OUT = Easing.out(Easing.cubic);
@@ -38,6 +40,7 @@ export function Sheet({
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
+  useCoveringLayer(visible);
   const close = () => {
     if (dismissable) onClose();
   };
@@ -58,6 +61,7 @@ export function Sheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      onDismiss={focusAfterLayer}
       aria-label={label}
     >
       {/* The backdrop sits inside the modal view, so a screen reader can reach its label. */}

@@ -1,6 +1,8 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
+import { useState } from 'react';
 import * as SystemUI from 'expo-system-ui';
+import { useCoveringLayer } from '../controls';
 import { Appearance, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { memoryStore } from '../../../test/memoryStore';
@@ -111,5 +113,28 @@ describe('RootLayout', () => {
       expect.objectContaining({ maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', width: '100%' }),
     );
     expect(CONTENT_MAX_WIDTH).toBeLessThanOrEqual(480);
+  });
+
+  it('hides the screens from readers while a layer is open over them, and only then', async () => {
+    let cover: (open: boolean) => void = () => {};
+    function Layer() {
+      const [open, setOpen] = useState(false);
+      cover = setOpen;
+      useCoveringLayer(open);
+      return null;
+    }
+    const Layout = () => (
+      <>
+        <RootLayout store={memoryStore().store} />
+        <Layer />
+      </>
+    );
+    renderRouter({ _layout: Layout, index: () => <Text>home</Text> }, { initialUrl: '/' });
+    expect(await screen.findByText('home')).toBeTruthy();
+    act(() => cover(true));
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
+    act(() => cover(false));
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });

@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { Platform, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appStore, type AppStore, type StoreState } from '../../state/store';
 import { shallowEqual, useStoreSelector } from '../../state/useStoreSelector';
-import { ConfirmDialogHost } from '../controls';
+import { ConfirmDialogHost, useScreensCovered } from '../controls';
 import type { HomeControl } from '../screens/home/switchActions';
 import { themeFor, ThemeContext } from '../theme';
 import { appControl, AutoStart } from './AutoStart';
@@ -22,6 +22,11 @@ declareFocusRing();
 
 // The frame follows the load and the settings only, not each loop status.
 const frameState = ({ loaded, settings }: StoreState) => ({ loaded, settings });
+
+// Under a sheet or the intro the screens are hidden from readers; in the browser they are also
+// inert (no focus, no pointer), which the phone's own modal window already gives.
+const coveredProps = (covered: boolean) =>
+  ({ 'aria-hidden': covered, ...(Platform.OS === 'web' && { inert: covered }) }) as ViewProps;
 
 /** Wide windows (a tablet, the demo's browser) keep the content at a phone's width, centred. */
 export const CONTENT_MAX_WIDTH = 480;
@@ -39,6 +44,7 @@ export function RootLayout({
 }) {
   const { loaded, settings } = useStoreSelector(frameState, shallowEqual, store);
   const theme = themeFor(settings.theme);
+  const covered = useScreensCovered();
   const released = useRef(false);
 
   useEffect(() => {
@@ -56,7 +62,7 @@ export function RootLayout({
         <AutoStart store={store} control={control} />
         {loaded ? (
           <>
-            <View style={column}>
+            <View style={column} {...coveredProps(covered)}>
               <Stack
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
               />

@@ -3,12 +3,12 @@
 // the notification text current and wakes a pause early when the user's changes make it moot.
 // Exactly one loop runs per process, in the foreground service or inside the open app.
 
-import { nativeApplicationVersion } from 'expo-application';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { getDevice, signWithDevice } from '../device';
 import type { DeviceKind } from '../device/identity';
 import { appActivity, type AppActivity } from '../platform/appActivity';
+import { buildVersion } from '../platform/buildVersion';
 import { qorService, type QorService } from '../platform/qorService';
 import { cannotVerify } from '../rpc/probe';
 import { resolveEndpoint, type ProviderId } from '../rpc/providers';
@@ -542,7 +542,7 @@ const app = (): ValidationControl =>
     activity: appActivity,
     widget: { noteDeviceKind, noteServerPoints },
     apiBase: QOR_API_BASE,
-    clientVersion: nativeApplicationVersion ?? '0',
+    clientVersion: buildVersion() || '0',
   }));
 
 export const startValidation = (): void => app().startValidation();

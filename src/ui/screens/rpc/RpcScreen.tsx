@@ -1,11 +1,11 @@
 // The RPC screen: where task reads go, the entry for an own RPC and its test.
 
-import { nativeApplicationVersion } from 'expo-application';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getDevice, signMessageWithDevice } from '../../../device';
+import { buildVersion } from '../../../platform/buildVersion';
 import { probeChosenRpc, submitProbe } from '../../../rpc/probeReports';
 import { secretsKept } from '../../../platform/storage';
 import { providerInfo, type ProviderId } from '../../../rpc/providers';
@@ -42,7 +42,7 @@ export interface RpcScreenDeps extends Omit<RpcTestDeps, 'store'> {
 }
 
 const request = (url: string, init?: RequestInit) => fetch(url, init);
-const CLIENT_VERSION = nativeApplicationVersion || '0';
+const CLIENT_VERSION = buildVersion() || '0';
 
 export const appRpcDeps: RpcScreenDeps = {
   store: appStore,

@@ -1,7 +1,6 @@
 // The settings screen: when and how verification runs, the theme, the intro and the RPC screen,
 // this phone's device key and the clearing of the local history.
 
-import { nativeApplicationVersion } from 'expo-application';
 import { router, useIsFocused } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../../controls/Icon';
 import { getDevice } from '../../../device';
 import type { DeviceIdentity } from '../../../device/identity';
+import { buildVersion } from '../../../platform/buildVersion';
 import { qorService, type PowerState, type WidgetInfo } from '../../../platform/qorService';
 import { SELFTEST_BUILD } from '../../../state/config';
 import type { Settings, Theme } from '../../../state/history';
@@ -67,7 +67,7 @@ export const appSettingsDeps: SettingsScreenDeps = {
   openRpc: () => router.push('/rpc'),
   openSelfTest: () => router.push('/selftest'),
   onBack: backOrHome,
-  version: nativeApplicationVersion ?? '',
+  version: buildVersion(),
   selftest: SELFTEST_BUILD,
 };
 

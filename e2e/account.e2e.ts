@@ -1,4 +1,5 @@
 import { expect, startFresh, test } from './fixtures';
+import { openSeeded } from './states';
 import {
   shown,
   answerWallet,
@@ -119,4 +120,22 @@ test('account: link the in-page wallet, Genesis, SKR earned, claims paid and can
   await backHome(page);
   await expect(page.getByRole('button', { name: 'Connect wallet' })).toBeVisible();
   await expect(screenTitle(page, 'Account')).toBeHidden();
+});
+
+test('account: the points earned before a link go with it to the wallet', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openSeeded(page, { settings: { intervalS: 2 } });
+  await verifyTasks(page, 2);
+  await openAccount(page);
+  const split = shown(page.getByText(/ on this phone\.$/));
+  await expect(split).toHaveText(/^[\d,.]+ points? on this phone\.$/);
+  const earned = (await split.innerText()).match(/^([\d,.]+) points?/)![1]!;
+
+  await page.getByRole('button', { name: 'Link wallet' }).click();
+  await answerWallet(page, 'Connect wallet', 'Approve');
+  await answerWallet(page, 'Sign message', 'Approve');
+  await expect(shown(page.getByText('Linked on Tarnhelve.'))).toBeVisible();
+  await expect(split).toHaveText(
+    `${earned} ${earned === '1' ? 'point' : 'points'} with this wallet · ${earned} on this phone.`,
+  );
 });

@@ -36,6 +36,8 @@ export type Device = {
   matches: number[];
   probe: ProbeRecord | null;
   linkId: number | null;
+  /** Points earned while no wallet was linked, in tenths: the next link takes them along. */
+  unlinkedTenths: number;
 };
 
 export type Link = {
@@ -83,6 +85,7 @@ export class Accounts {
       matches: [],
       probe: null,
       linkId: null,
+      unlinkedTenths: 0,
     };
     putBounded(this.devices, id, device, this.deviceLimit, (gone) => {
       if (gone.linkId !== null) this.links.delete(gone.linkId);
@@ -108,7 +111,9 @@ export class Accounts {
     if (device.linkId !== null) this.links.delete(device.linkId);
     this.links.set(link.id, link);
     device.linkId = link.id;
-    this.wallet(wallet);
+    // The link ties the device's points to the wallet, so that they survive a reinstall.
+    this.wallet(wallet).pointsTenths += device.unlinkedTenths;
+    device.unlinkedTenths = 0;
     return link;
   }
 
@@ -158,6 +163,8 @@ export class Accounts {
       const book = this.wallet(link.wallet);
       book.pointsTenths += earned;
       if (link.genesis) this.earnSkr(book, earned, day);
+    } else {
+      device.unlinkedTenths += earned;
     }
     return tenths(earned);
   }

@@ -233,6 +233,43 @@ describe('wallet link', () => {
     expect((await points(standin, device)).wallet).toBeNull();
   });
 
+  const otherWallet = (label: string) => {
+    const pair = keypairOf(label);
+    return [pair.secretKey.slice(0, 32), pair.publicKey.toBase58()] as const;
+  };
+  const unlinkFrom = (device: TestDevice, wallet: string, linkId: number) =>
+    call(`${standin.http}/v1/qor/wallet/unlink`, {
+      device_key_id: device.keyId,
+      wallet,
+      link_id: linkId,
+      device_sig: device.sign(`qor-unlink-v0\n${wallet}\n${linkId}`),
+    });
+
+  it('takes the points the device earned before the link to the wallet', async () => {
+    const device = testDevice('points-before-link');
+    await answerTask(standin, device);
+    await answerTask(standin, device);
+    expect((await linkDemo(device, ...otherWallet('before-link'))).body.linked).toBe(true);
+    expect(await points(standin, device)).toMatchObject({ points: 2, wallet: { points: 2 } });
+    await answerTask(standin, device);
+    expect(await points(standin, device)).toMatchObject({ points: 3, wallet: { points: 3 } });
+  });
+
+  it('moves each point to one wallet only, however often the device links', async () => {
+    const device = testDevice('points-relink');
+    const [firstSecret, first] = otherWallet('relink-first');
+    const [secondSecret, second] = otherWallet('relink-second');
+    const one = (await linkDemo(device, firstSecret, first)).body.link_id;
+    await answerTask(standin, device);
+    expect((await unlinkFrom(device, first, one)).body).toEqual({ unlinked: true });
+    await answerTask(standin, device);
+    const two = (await linkDemo(device, secondSecret, second)).body.link_id;
+    expect(await points(standin, device)).toMatchObject({ points: 2, wallet: { points: 1 } });
+    expect((await unlinkFrom(device, second, two)).body).toEqual({ unlinked: true });
+    await linkDemo(device, firstSecret, first);
+    expect(await points(standin, device)).toMatchObject({ points: 2, wallet: { points: 1 } });
+  });
+
   it('unlinks with the device signature over the link id', async () => {
     const device = testDevice('unlink');
     const { link_id: linkId } = (await linkDemo(device)).body;

@@ -70,6 +70,36 @@ describe('the state file', () => {
     }
   });
 
+  it.each([
+    ['as written', (state: any) => state, 2],
+    [
+      'written before the stand-in kept them',
+      (state: any) => {
+        for (const entry of state.devices) delete entry.unlinkedTenths;
+        return state;
+      },
+      0,
+    ],
+  ])(
+    'keeps the points earned before a link over a restart, in a file %s',
+    async (_case, edit, carried) => {
+      const file = join(newDir(), 'state.json');
+      const first = await startQuiet({ state: file });
+      for (let n = 0; n < 2; n += 1) await answerTask(first, device);
+      await first.close();
+      writeFileSync(file, JSON.stringify(edit(JSON.parse(readFileSync(file, 'utf8')))));
+      const warnings: string[] = [];
+      const second = await startQuiet({ state: file, warn: (line) => warnings.push(line) });
+      try {
+        expect((await linkDemo(second)).body.linked).toBe(true);
+        expect(await points(second, device)).toMatchObject({ wallet: { points: carried } });
+        expect(warnings).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    },
+  );
+
   it('is written soon after a change, in one step, without waiting for the stop', async () => {
     const dir = newDir();
     const file = join(dir, 'state.json');

@@ -70,6 +70,11 @@ function readDevice(v: unknown): Device {
     matches: list(f.matches, 'device matches').map((at) => need(int(at), 'match time')),
     probe: orNull(f.probe, readProbe, 'device probe'),
     linkId: orNull(f.linkId, int, 'device link'),
+    // Files written before the stand-in kept these have none.
+    unlinkedTenths:
+      f.unlinkedTenths === undefined
+        ? 0
+        : need(int(f.unlinkedTenths), 'device points without a wallet'),
   };
 }
 
@@ -188,7 +193,7 @@ function holdingTogether(saved: SavedState): { state: SavedState; setAside: stri
     book.pointsTenths < 0 ? `wallet ${book.address} (negative points)` : null,
   );
   const devices = keep(saved.devices, (device) =>
-    hasNegative([device.pointsTenths, device.matched, device.capDay.counted])
+    hasNegative([device.pointsTenths, device.unlinkedTenths, device.matched, device.capDay.counted])
       ? `device ${device.id} (negative points)`
       : null,
   );

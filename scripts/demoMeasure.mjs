@@ -12,7 +12,7 @@ import process from 'node:process';
 import { chromium } from 'playwright-core';
 
 import { checkPorts, startStandin } from './demoStandin.mjs';
-import { countersOf, minutesOf, reportLine } from './demoMeasureReport.mjs';
+import { countersOf, minutesOf, reportLine, seedOf } from './demoMeasureReport.mjs';
 import { parseArgs } from './demoOptions.mjs';
 import { exportSelftestWeb } from './selftestExport.mjs';
 
@@ -72,7 +72,7 @@ async function main() {
     loads.end = load();
     const { counters: judged } = await (await fetch(`${http}/__standin/state`)).json();
     process.stdout.write(
-      `${reportLine({ minutes, faults: options.faults, startedAt, endedAt, counts, judged, loads, cores: cpus().length, errors: errors.length })}\n`,
+      `${reportLine({ minutes, faults: options.faults, seed: seedOf(rest), startedAt, endedAt, counts, judged, loads, cores: cpus().length, errors: errors.length })}\n`,
     );
     for (const message of errors.slice(0, 5)) process.stdout.write(`page error: ${message}\n`);
   } finally {

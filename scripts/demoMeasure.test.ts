@@ -3,7 +3,7 @@
  */
 // `npm run demo:measure`: its own option and the counts it reads off the home screen.
 
-import { countersOf, minutesOf } from './demoMeasureReport.mjs';
+import { countersOf, minutesOf, seedOf } from './demoMeasureReport.mjs';
 
 describe('the measuring run', () => {
   it.each([
@@ -33,5 +33,13 @@ describe('the measuring run', () => {
     ['', { tasks: 0, matched: 0, diverged: 0, noResult: 0 }],
   ])('reads the counters of %j', (text, counts) => {
     expect(countersOf(text)).toEqual(counts);
+  });
+
+  it.each([
+    [['--faults', '429=0.1'], 1],
+    [['--seed', '3', '--port', '9000'], '3'],
+    [['--seed=7'], '7'],
+  ])('names the fault seed of %j: %s', (args, seed) => {
+    expect(seedOf(args)).toBe(seed);
   });
 });

@@ -17,6 +17,13 @@ export function minutesOf(args) {
   return { minutes, rest };
 }
 
+/** The stand-in's fault seed: its `--seed`, else the stand-in's default of 1. */
+export function seedOf(args) {
+  const at = args.findIndex((arg) => arg === '--seed' || arg.startsWith('--seed='));
+  if (at < 0) return 1;
+  return args[at].includes('=') ? args[at].slice('--seed='.length) : args[at + 1];
+}
+
 /** The home screen's recent-task counters from the text of their button. */
 export function countersOf(text) {
   const plain = text.replace(/,/g, '');
@@ -31,6 +38,7 @@ export function countersOf(text) {
 export function reportLine({
   minutes,
   faults,
+  seed,
   startedAt,
   endedAt,
   counts,
@@ -40,7 +48,7 @@ export function reportLine({
   errors,
 }) {
   return (
-    `${startedAt.toISOString()} to ${endedAt.toISOString()}, ${minutes} min, faults ${faults ?? 'none'}: ` +
+    `${startedAt.toISOString()} to ${endedAt.toISOString()}, ${minutes} min, faults ${faults ?? 'none'}, seed ${seed}: ` +
     `${counts.tasks} tasks, ${counts.matched} matched, ${counts.diverged} diverged, ` +
     `${counts.noResult} without result; the stand-in: ${judged.tasks} tasks handed out, ` +
     `${judged.accepted} accepted, ${judged.diverged} diverged, ${judged.unknown} unknown, ` +

@@ -560,6 +560,29 @@ describe('changes', () => {
     ).toEqual(ids);
   });
 
+  // The load shows `loaded` before it has cleared the stored secrets (saving is off), and a
+  // screen is usable from then on; the newer change must still be the one that stays.
+  test.each([
+    ['both after the load', false, false],
+    ['both before the load finishes', true, true],
+    ['the first before the load, the second once the screens are usable', true, false],
+  ])('two changes in a row, %s: the second one stays', async (_label, firstEarly, secondEarly) => {
+    const keyValue = fakeStorage({ [SETTINGS_KEY]: settingsText({ intervalS: 5 }) });
+    const secret = fakeStorage({}, 20);
+    const store = createStore({ storage: keyValue.storage, secrets: secret.storage });
+    const usable = new Promise<void>((resolve) =>
+      store.subscribe(() => store.getState().loaded && resolve()),
+    );
+    const loading = store.load();
+    if (!firstEarly) await loading;
+    const first = store.updateSettings({ intervalS: 15 });
+    if (!secondEarly) await usable;
+    const second = store.updateSettings({ intervalS: 60 });
+    await Promise.all([loading, first, second]);
+    expect(store.getState().settings.intervalS).toBe(60);
+    expect(JSON.parse(keyValue.entries.get(SETTINGS_KEY)!).intervalS).toBe(60);
+  });
+
   test('settings changed before the load finish on top of the stored ones', async () => {
     const { store, keyValue } = setup({
       [SETTINGS_KEY]: settingsText({ intervalS: 60, theme: 'light' }),

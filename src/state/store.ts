@@ -212,9 +212,20 @@ export function createStore(deps: StoreDeps): AppStore {
   }
 
   // A change that is written back waits for the load: one made on the initial values would
-  // otherwise overwrite what is stored, and the load would then drop it from memory.
+  // otherwise overwrite what is stored, and the load would then drop it from memory. The
+  // waiting ones run in the order they were asked for, and a change asked for while any still
+  // waits goes behind them: `loaded` shows before the load has cleared stale secrets, and an
+  // older change must not land over a newer one made in between.
+  let waiting: Promise<void> | null = null;
+  let waitingCount = 0;
   function afterLoad(run: () => Promise<void>): Promise<void> {
-    return state.loaded ? run() : load().then(run);
+    if (state.loaded && waitingCount === 0) return run();
+    waitingCount += 1;
+    const done = (waiting ?? load()).then(run).finally(() => {
+      waitingCount -= 1;
+    });
+    waiting = done.catch(() => undefined);
+    return done;
   }
 
   const writeProbeReports = () =>

@@ -58,10 +58,11 @@ test('a paid claim leaves the balance at once, also when the points read after i
   await expect(shown(page.getByText('0.00', { exact: true }))).toBeVisible();
 });
 
-test('the claim sheet keeps the amount it opened with while verification earns more', async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
+/**
+ * With verification running, opens the claim sheet and waits until the balance read after it is
+ * higher than when it opened; gives the sheet and the amount it opened with.
+ */
+async function sheetWhileEarning(page: Page) {
   const balances: number[] = [];
   page.on('response', async (response) => {
     if (!response.url().includes('/v1/qor/points?')) return;
@@ -84,7 +85,42 @@ test('the claim sheet keeps the amount it opened with while verification earns m
   await expect
     .poll(() => balances.at(-1)!, { timeout: 60_000, intervals: [500] })
     .toBeGreaterThan(openedRaw);
+  return { sheet, opened };
+}
+
+/** The SKR figure of a text such as "0.075 SKR" or "0.075 SKR sent to your wallet.". */
+const skrOf = (text: string): number => Number(/^([\d,.]+) SKR/.exec(text)![1]!.replace(/,/g, ''));
+
+test('the claim sheet keeps the amount it opened with while verification earns more', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { sheet, opened } = await sheetWhileEarning(page);
   await page.waitForTimeout(500);
   await expect(sheet.getByText(SKR)).toHaveText(opened);
   await expect(sheet.getByRole('button', { name: 'Approve in wallet' })).toBeVisible();
+});
+
+test("the claim sheet names the service's amount before the wallet is asked, and sends that", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { sheet, opened } = await sheetWhileEarning(page);
+  const answer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/v1/qor/claim',
+  );
+  await sheet.getByRole('button', { name: 'Approve in wallet' }).click();
+  const claimed = ((await (await answer).json()) as { amount: number }).amount / 1e6;
+  // The balance grew after the sheet opened, so the service's claim is for more.
+  expect(claimed).toBeGreaterThan(skrOf(opened));
+
+  // Before the wallet is asked, the sheet already names what the transaction moves.
+  await expect(page.getByRole('dialog', { name: 'Connect wallet' })).toBeVisible();
+  expect(skrOf(await sheet.getByText(SKR).innerText())).toBe(claimed);
+  await answerWallet(page, 'Connect wallet', 'Approve');
+  await answerWallet(page, 'Sign and send transaction', 'Approve');
+  const sent = sheet.getByText(/^[\d.,]+ SKR sent to your wallet\.$/);
+  await expect(sent).toBeVisible({ timeout: 30_000 });
+  expect(skrOf(await sent.innerText())).toBe(claimed);
+  expect(skrOf(await sheet.getByText(SKR).innerText())).toBe(claimed);
 });

@@ -113,10 +113,29 @@ test('account: link the in-page wallet, Genesis, SKR earned, claims paid and can
   await openAccount(page);
   await expect(shown(page.getByText(held))).toBeVisible();
 
-  // Unlink: back to the link button, the home screen invites a wallet again.
-  await page.getByRole('button', { name: 'Unlink wallet' }).click();
+  // Unlink asks first: cancelled, the wallet stays linked.
+  const unlink = page.getByRole('button', { name: 'Unlink wallet' });
+  const question = page.getByRole('alertdialog', { name: 'Unlink this wallet?' });
+  await unlink.click();
+  await expect(
+    question.getByText(
+      'Your points and SKR stay on Tarnhelve. Link this wallet again to see them and to claim.',
+    ),
+  ).toBeVisible();
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await expect(shown(page.getByText('Linked on Tarnhelve.'))).toBeVisible();
+  // Confirmed: back to the link button with a word that it went through, until the next link.
+  await unlink.click();
+  await question.getByRole('button', { name: 'Unlink', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Link wallet' })).toBeVisible();
   await expect(shown(page.getByText('Linked on Tarnhelve.'))).toBeHidden();
+  await expect(shown(page.getByText('Wallet unlinked.'))).toBeVisible();
+  await page.getByRole('button', { name: 'Link wallet' }).click();
+  await expect(shown(page.getByText('Wallet unlinked.'))).toBeHidden();
+  await answerWallet(page, 'Connect wallet', 'Cancel');
+  await expect(shown(page.getByText('Linking was cancelled in the wallet.'))).toBeVisible();
+  // The home screen invites a wallet again.
   await backHome(page);
   await expect(page.getByRole('button', { name: 'Connect wallet' })).toBeVisible();
   await expect(screenTitle(page, 'Account')).toBeHidden();

@@ -11,6 +11,14 @@ export const ACCOUNT_TEXT = {
   linkRefused: 'Tarnhelve did not accept the link. Nothing was linked. Try again.',
   failed: 'Could not open the wallet.',
   unlinkFailed: 'Could not reach Tarnhelve to unlink. Try again.',
+  /** After an unlink went through, until the next link attempt. */
+  unlinked: 'Wallet unlinked.',
+  // The question before an unlink.
+  unlinkQuestionTitle: 'Unlink this wallet?',
+  unlinkQuestion:
+    'Your points and SKR stay on Tarnhelve. Link this wallet again to see them and to claim.',
+  unlinkCancel: 'Cancel',
+  unlinkConfirm: 'Unlink',
 
   // The account screen's wallet card.
   title: 'Account',

@@ -293,7 +293,11 @@ describe('extra reads', () => {
     expect(reads(deps)).toBe(1);
     await state.unlink();
     await pass();
-    expect(state.getState()).toMatchObject({ wallet: null, note: null, busy: false });
+    expect(state.getState()).toMatchObject({
+      wallet: null,
+      note: ACCOUNT_TEXT.unlinked,
+      busy: false,
+    });
     expect(reads(deps)).toBe(2);
   });
 
@@ -459,6 +463,25 @@ describe('link and unlink', () => {
     answer.resolve({ ok: true, wallet: wallet('Wa11etB', 2, T0) });
     await first;
     expect(state.getState()).toMatchObject({ busy: false, wallet: { address: 'Wa11etB' } });
+  });
+
+  it('says the wallet was unlinked until the next link attempt', async () => {
+    const answer = deferred<LinkOutcome>();
+    const { state } = setup({
+      loadLinkedWallet: jest.fn(async () => wallet('Wa11etA', 1, 0)),
+      readPoints: jest.fn(async () => summary({ address: 'Wa11etA', linkId: 1, points: null })),
+      linkWalletNow: jest.fn(() => answer.promise),
+    });
+    state.focus();
+    await pass();
+    expect(state.getState().wallet).toMatchObject({ address: 'Wa11etA' });
+    await state.unlink();
+    expect(state.getState()).toMatchObject({ wallet: null, note: 'Wallet unlinked.' });
+    const next = state.link();
+    expect(state.getState()).toMatchObject({ busy: true, note: null });
+    answer.resolve({ ok: true, wallet: wallet('Wa11etA', 1, T0) });
+    await next;
+    expect(state.getState()).toMatchObject({ note: null, wallet: { address: 'Wa11etA' } });
   });
 
   it('unlink without a wallet does nothing', async () => {

@@ -34,6 +34,8 @@ export const LINK_NOTES: Readonly<Record<LinkFailureReason, string>> = {
   failed: ACCOUNT_TEXT.failed,
 };
 export const UNLINK_NOTE = ACCOUNT_TEXT.unlinkFailed;
+/** Said after an unlink went through, until the next link attempt clears it. */
+export const UNLINKED_NOTE = ACCOUNT_TEXT.unlinked;
 
 export interface AccountSnapshot {
   /** The device identity, once known. */
@@ -41,7 +43,7 @@ export interface AccountSnapshot {
   readonly wallet: LinkedWallet | null;
   /** A link or unlink is under way. */
   readonly busy: boolean;
-  /** The text of the last link or unlink failure. */
+  /** The text of the last link or unlink failure, or that the last unlink went through. */
   readonly note: string | null;
   /** The latest points summary of the service. */
   readonly server: ServerPoints | null;
@@ -323,7 +325,7 @@ export function createAccountState(deps: AccountDeps): AccountState {
       done = false;
     }
     if (done) {
-      holdWallet(null, { busy: false, claim: null });
+      holdWallet(null, { busy: false, claim: null, note: UNLINKED_NOTE });
       extraRead(false);
     } else {
       change({ busy: false, note: UNLINK_NOTE });

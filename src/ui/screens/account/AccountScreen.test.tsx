@@ -109,15 +109,41 @@ describe('AccountScreen: the wallet card', () => {
     expect(screen.getByText('Waiting for the wallet…')).toBeTruthy();
   });
 
-  it('shows the linked wallet and unlinks it', () => {
-    const state = account();
-    draw(state, 'tarnhelve.skr');
+  it('shows the linked wallet', () => {
+    draw(account(), 'tarnhelve.skr');
     expect(screen.getByText('tarnhelve.skr')).toBeTruthy();
     expect(screen.getByText('9xQe…VFin')).toBeTruthy();
     expect(screen.getByText('Genesis: this wallet holds a Seeker Genesis Token.')).toBeTruthy();
     expect(screen.getByText('Linked on Tarnhelve.')).toBeTruthy();
+  });
+
+  it.each([
+    ['unlinks once the question is confirmed', true, 1],
+    ['keeps the wallet when the question is cancelled', false, 0],
+  ])('Unlink wallet asks first, and %s', async (_case, confirmed, unlinks) => {
+    const state = account();
+    const confirm = jest.fn(async () => confirmed);
+    renderWithTheme(
+      <AccountScreenContent
+        account={state}
+        store={store}
+        skrName={null}
+        now={NOW}
+        confirm={confirm}
+      />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Unlink wallet' }));
-    expect(state.unlink).toHaveBeenCalledTimes(1);
+    expect(state.unlink).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'Unlink this wallet?',
+      message:
+        'Your points and SKR stay on Tarnhelve. Link this wallet again to see them and to claim.',
+      cancelText: 'Cancel',
+      confirmText: 'Unlink',
+      destructive: true,
+    });
+    expect(state.unlink).toHaveBeenCalledTimes(unlinks);
   });
 
   it('keeps Unlink wallet busy and disabled while an unlink is under way', () => {

@@ -15,7 +15,13 @@ import { useSkrName } from '../../../wallet/useSkrName';
 import { useCardText } from '../../cards/cardText';
 import { ClaimSheet } from '../../cards/ClaimSheet';
 import { SkrCard } from '../../cards/SkrCard';
-import { backOrHome, IconButton, ScreenBar } from '../../controls';
+import {
+  backOrHome,
+  confirmDialog,
+  IconButton,
+  ScreenBar,
+  type ConfirmOptions,
+} from '../../controls';
 import { useNow } from '../../hooks/useNow';
 import { FadeUp } from '../../motion';
 import { ACCOUNT_TEXT, TEXT } from '../../../text';
@@ -33,7 +39,17 @@ export interface AccountScreenContentProps {
   store: Pick<StoreState, 'loaded' | 'history' | 'settings' | 'probeReports' | 'secrets'>;
   skrName: string | null;
   now: number;
+  /** Asks the user before an unlink; the app's confirmation dialog unless given. */
+  confirm?: (options: ConfirmOptions) => Promise<boolean>;
 }
+
+const UNLINK_QUESTION: ConfirmOptions = {
+  title: ACCOUNT_TEXT.unlinkQuestionTitle,
+  message: ACCOUNT_TEXT.unlinkQuestion,
+  cancelText: ACCOUNT_TEXT.unlinkCancel,
+  confirmText: ACCOUNT_TEXT.unlinkConfirm,
+  destructive: true,
+};
 
 export function AccountScreen() {
   const account = useAccountState();
@@ -46,7 +62,13 @@ export function AccountScreen() {
 const openSettings = () => router.push('/settings');
 
 /** The screen drawn from its inputs; holds only whether the claim sheet is open. */
-export function AccountScreenContent({ account, store, skrName, now }: AccountScreenContentProps) {
+export function AccountScreenContent({
+  account,
+  store,
+  skrName,
+  now,
+  confirm = confirmDialog,
+}: AccountScreenContentProps) {
   const styles = useStyles();
   const text = useCardText();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -77,6 +99,10 @@ export function AccountScreenContent({ account, store, skrName, now }: AccountSc
     setSheetOpen(true);
   }, [resetClaim]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const { unlink } = account;
+  const askUnlink = useCallback(async () => {
+    if (await confirm(UNLINK_QUESTION)) await unlink();
+  }, [confirm, unlink]);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
@@ -92,7 +118,7 @@ export function AccountScreenContent({ account, store, skrName, now }: AccountSc
             busy={view.busy}
             note={view.note}
             onLink={account.link}
-            onUnlink={account.unlink}
+            onUnlink={askUnlink}
           />
         </FadeUp>
         <FadeUp order={1}>

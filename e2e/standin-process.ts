@@ -23,12 +23,19 @@ function signal(child: ChildProcess): void {
   }
 }
 
-/** Starts a stand-in serving `webDir` on free loopback ports; its output goes to `logPath`. */
-export function startStandinProcess(webDir: string, logPath: string): Promise<StandinProcess> {
+/**
+ * Starts a stand-in serving `webDir` on free loopback ports, with any further stand-in options;
+ * its output goes to `logPath`.
+ */
+export function startStandinProcess(
+  webDir: string,
+  logPath: string,
+  options: readonly string[] = [],
+): Promise<StandinProcess> {
   const log = createWriteStream(logPath);
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['standin/main.ts', '--port', '0', '--https-port', '0', '--web', webDir],
+    ['standin/main.ts', '--port', '0', '--https-port', '0', '--web', webDir, ...options],
     // Its own process group, so that stopping it stops tsx and the node process under it together.
     { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 
@@ -52,12 +52,23 @@ const PROFILE = (() => {
   return part;
 })();
 const PROFILE_ROWS = 30;
-const WINDOW_S = SHORT ? 6 : 30;
+// `--web=<dir>`: a self-test web export already built (for the browser tests' origin, as
+// `node scripts/selftestExport.mjs <dir>` builds it), measured instead of a new one.
+const PREBUILT = (() => {
+  const arg = process.argv.find((value) => value.startsWith('--web='));
+  if (!arg) return null;
+  if (PROFILE) {
+    console.error('bench:ui: --profile builds an export of its own; leave out --web');
+    process.exit(2);
+  }
+  return resolve(arg.slice('--web='.length));
+})();
+const WINDOW_S = SHORT ? 4 : 30;
 // Dropped frames are counted in a window of their own: the frame loop that counts them makes the
 // browser draw every frame, which costs main-thread time the app itself would not spend.
-const FRAMES_WINDOW_S = SHORT ? 3 : 10;
+const FRAMES_WINDOW_S = SHORT ? 2 : 10;
 const REPEATS = SHORT ? 1 : 3;
-const WARM_UP_S = SHORT ? 4 : 8;
+const WARM_UP_S = SHORT ? 3 : 8;
 const STARTUPS = SHORT ? 1 : 3;
 const VIEWPORT = { width: 412, height: 915 };
 const CHROMIUM = process.env.BENCH_CHROMIUM ?? '/usr/bin/chromium';
@@ -421,7 +432,7 @@ async function scenario(browser, origin, options) {
     await timed.context.close();
   }
   // React's work is counted on a page of its own, where the hook's walk costs nothing measured.
-  if (!options.verifying) return windows;
+  if (!options.verifying || (SHORT && !options.countedWhenShort)) return windows;
   const counted = await arrange(browser, origin, { ...options, counting: true });
   try {
     const counts = await countWindow(counted.page);
@@ -523,19 +534,23 @@ function printTable(rows) {
 const PLAN = [
   ['verifying-1x', 'verifying 1×', { rate: 1, verifying: true }],
   ['idle-1x', 'idle 1×', { rate: 1, verifying: false }],
-  ['verifying-4x', 'verifying 4×', { rate: 4, verifying: true }],
+  ['verifying-4x', 'verifying 4×', { rate: 4, verifying: true, countedWhenShort: true }],
   [
     'verifying-4x-reduced',
     'verifying 4× reduced',
     { rate: 4, verifying: true, reducedMotion: true },
   ],
   ['verifying-4x-away', 'settings open 4×, verifying', { rate: 4, verifying: true, away: true }],
-  ['verifying-4x-hidden', 'verifying 4×, page hidden', { rate: 4, verifying: true, hidden: true }],
+  [
+    'verifying-4x-hidden',
+    'verifying 4×, page hidden',
+    { rate: 4, verifying: true, hidden: true, countedWhenShort: true },
+  ],
   ['idle-4x', 'idle 4×', { rate: 4, verifying: false }],
 ];
 
 async function main() {
-  const webDir = mkdtempSync(join(tmpdir(), 'bench-ui-'));
+  const webDir = PREBUILT ?? mkdtempSync(join(tmpdir(), 'bench-ui-'));
   const { child, http } = await startStandin(webDir);
   let browser;
   try {
@@ -544,9 +559,12 @@ async function main() {
         .map((value) => value.toFixed(1))
         .join(' ');
     console.log(`bench:ui: load average ${load()}`);
-    const built = Date.now();
-    exportSelftestWeb(SELFTEST_BUILD_ORIGIN, webDir, { quiet: true, minify: !PROFILE });
-    console.log(`bench:ui: export built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
+    if (PREBUILT) console.log(`bench:ui: the export in ${webDir}`);
+    else {
+      const built = Date.now();
+      exportSelftestWeb(SELFTEST_BUILD_ORIGIN, webDir, { quiet: true, minify: !PROFILE });
+      console.log(`bench:ui: export built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
+    }
     const sizes = exportSizes(webDir);
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
     const plan = PLAN.filter(([part]) => ONLY.has(part));
@@ -611,7 +629,7 @@ async function main() {
     stopStandin(child);
     // The profile's lines point into this export: it stays for reading them.
     if (PROFILE) console.log(`bench:ui: the export and profile.cpuprofile stay in ${webDir}`);
-    else rmSync(webDir, { recursive: true, force: true });
+    else if (!PREBUILT) rmSync(webDir, { recursive: true, force: true });
   }
 }
 

@@ -50,3 +50,15 @@ export function exportSelftestWeb(origin, outputDir, { quiet = false, minify = t
     throw new Error(`the self-test web export failed (exit ${result.status ?? result.signal})`);
   }
 }
+
+// `node scripts/selftestExport.mjs DIR`: the export for the browser tests' origin, built once
+// for every step of a run that measures or tests it.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [outputDir] = process.argv.slice(2);
+  if (!outputDir) {
+    process.stderr.write('usage: node scripts/selftestExport.mjs DIR\n');
+    process.exitCode = 2;
+  } else {
+    exportSelftestWeb(SELFTEST_BUILD_ORIGIN, outputDir, { quiet: true });
+  }
+}

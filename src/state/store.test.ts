@@ -323,6 +323,19 @@ describe('a secret whose read failed at load', () => {
     expect(heliusOps(secret.log)).toEqual(ops);
   });
 
+  test('is named in the state until a text is saved for it or saving is turned off', async () => {
+    const first = await unreadHelius();
+    expect(first.store.getState().unreadSecrets).toEqual(['helius']);
+    await first.store.setSecret('custom', CUSTOM_URL);
+    expect(first.store.getState().unreadSecrets).toEqual(['helius']);
+    await first.store.setSecret('helius', 'newKEY5678');
+    expect(first.store.getState().unreadSecrets).toEqual([]);
+
+    const second = await unreadHelius();
+    await second.store.updateSettings({ saveKey: false });
+    expect(second.store.getState().unreadSecrets).toEqual([]);
+  });
+
   test('another provider the user picks is stored as the choice', async () => {
     const { store, keyValue } = await unreadHelius();
     await store.updateSettings({ provider: 'custom' });

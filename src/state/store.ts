@@ -50,6 +50,8 @@ export interface StoreState {
   readonly history: History;
   readonly settings: Settings;
   readonly secrets: Secrets;
+  /** Providers whose saved secret could not be read at this load; it stays stored. */
+  readonly unreadSecrets: readonly ProviderId[];
   readonly probeReports: ProbeReports;
   /** Memory only: whether verification runs. */
   readonly running: boolean;
@@ -95,6 +97,7 @@ const INITIAL: StoreState = Object.freeze({
   history: EMPTY,
   settings: DEFAULT_SETTINGS,
   secrets: Object.freeze({}),
+  unreadSecrets: Object.freeze([]),
   probeReports: Object.freeze({}),
   running: false,
   status: Object.freeze({ kind: 'idle' }),
@@ -142,7 +145,10 @@ export function createStore(deps: StoreDeps): AppStore {
   async function syncSecretsNow(): Promise<void> {
     if (settingsBlocked) return;
     const { settings, secrets } = state;
-    if (!settings.saveKey) unreadSecrets.clear();
+    if (!settings.saveKey && unreadSecrets.size > 0) {
+      unreadSecrets.clear();
+      change({ unreadSecrets: Object.freeze([]) });
+    }
     for (const id of SECRET_PROVIDERS) {
       if (unreadSecrets.has(id)) continue;
       const text = settings.saveKey ? (secrets[id] ?? '') : '';
@@ -201,7 +207,14 @@ export function createStore(deps: StoreDeps): AppStore {
     if (settings.provider !== stored.provider && unreadSecrets.has(stored.provider))
       heldProvider = stored.provider;
 
-    change({ loaded: true, history, settings, secrets, probeReports });
+    change({
+      loaded: true,
+      history,
+      settings,
+      secrets,
+      unreadSecrets: Object.freeze([...unreadSecrets]),
+      probeReports,
+    });
     // Entries left by an earlier run with saving on must not survive.
     if (!settings.saveKey) await syncSecrets();
   }
@@ -283,8 +296,11 @@ export function createStore(deps: StoreDeps): AppStore {
       afterLoad(async () => {
         const trimmed = text.trim();
         const previous = state.secrets[providerId] ?? '';
-        change({ secrets: Object.freeze({ ...state.secrets, [providerId]: trimmed }) });
         unreadSecrets.delete(providerId);
+        change({
+          secrets: Object.freeze({ ...state.secrets, [providerId]: trimmed }),
+          unreadSecrets: Object.freeze([...unreadSecrets]),
+        });
         // A test result never outlives the key or URL it was made with.
         if (trimmed !== previous && state.probeReports[providerId]) {
           const reports: Partial<Record<ProviderId, ProbeReport>> = { ...state.probeReports };

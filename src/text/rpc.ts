@@ -26,6 +26,9 @@ export const TEXT_RPC = {
     'Your URL stays on this phone. It goes only to that RPC. Tarnhelve receives its host name and a one-way fingerprint of the URL, never the URL or any key in it.',
   saveKey: 'Save it on this phone',
   saveKeyOn: 'Stored encrypted on this phone (Android Keystore).',
+  /** The chosen provider's saved entry failed to read when the app started. */
+  secretUnread:
+    'The saved entry for this provider could not be read at this start. It stays saved; enter it again to replace it.',
   saveKeyOff: 'Kept only until you close the app.',
   // Where secrets cannot outlive the page (the web build without a simulated phone).
   saveKeyOnPage:

@@ -133,6 +133,7 @@ export function RpcScreen({ deps = appRpcDeps }: { deps?: RpcScreenDeps }) {
     probeReports: state.probeReports,
     testing,
     problem,
+    secretUnread: state.unreadSecrets.includes(provider),
     now,
   });
 

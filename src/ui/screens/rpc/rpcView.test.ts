@@ -37,6 +37,7 @@ const base: RpcViewInput = {
   probeReports: {},
   testing: null,
   problem: null,
+  secretUnread: false,
   now: MEASURED + 60_000,
 };
 
@@ -132,6 +133,13 @@ describe('result area', () => {
 
   it.each<[string, Partial<RpcViewInput>, string[]]>([
     ['no report and no problem', {}, []],
+    [
+      'a saved entry that could not be read',
+      { secretUnread: true, secrets: {} },
+      [
+        'The saved entry for this provider could not be read at this start. It stays saved; enter it again to replace it.',
+      ],
+    ],
     [
       'a fresh full report',
       { probeReports: { custom: report() } },

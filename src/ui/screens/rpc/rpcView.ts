@@ -29,6 +29,8 @@ export interface RpcViewInput {
   /** The provider whose test runs, if any. */
   readonly testing: ProviderId | null;
   readonly problem: RpcProblem | null;
+  /** Whether the provider's saved entry could not be read at this start (it stays saved). */
+  readonly secretUnread: boolean;
   /** The screen's clock, Unix milliseconds. */
   readonly now: number;
 }
@@ -72,6 +74,7 @@ export function providerRows(chosen: ProviderId): ProviderRow[] {
 function resultLines(input: RpcViewInput): ResultLine[] {
   const { provider, problem } = input;
   const lines: ResultLine[] = [];
+  if (input.secretUnread) lines.push({ text: TEXT_RPC.secretUnread, tone: 'note' });
   if (problem && problem.provider === provider) lines.push({ text: problem.text, tone: 'note' });
 
   const report = input.probeReports[provider];

@@ -107,6 +107,10 @@ async function readDayGrid(page: Page): Promise<{ cells: string[]; heading: stri
   return { cells, heading };
 }
 
+/** The 28 cell labels the grid should show at `at`: dates from the zone's calendar. */
+const expectedCells = (zone: string, at: number, days: Record<string, number>): string[] =>
+  lastDates(zone, at).map(({ day, name }) => `${name}: ${days[day] ?? 0} matched results`);
+
 const todayTag = (page: Page) => page.getByText(/^\d+\/\d+ results today$/);
 
 /** Old records filling the history close to its bound, dated well before the run. */
@@ -145,7 +149,14 @@ for (const { zone, change } of ZONES) {
       const startDay = changeDay - Math.floor(DAYS / 2) * 24 * HOUR_MS;
       const start = nextLocalMidnight(zone, startDay - 24 * HOUR_MS) + 10 * HOUR_MS;
 
+      // Every task request ends in one record: the task's id once the app has the task, a local
+      // id when it gave up first (a busy machine can make it give up on an answer that came).
+      let asked = 0;
+      let givenUp = 0;
       const issued: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/v1/qor/task')) asked += 1;
+      });
       page.on('response', async (response) => {
         if (!response.url().includes('/v1/qor/task') || !response.ok()) return;
         const body = (await response.json().catch(() => null)) as { task_id?: unknown } | null;
@@ -179,7 +190,7 @@ for (const { zone, change } of ZONES) {
 
         // A few real tasks, with both clocks running at their own pace.
         const before = (await readCounters(page)).matched;
-        const issuedBefore = issued.length;
+        const [askedBefore, issuedBefore] = [asked, issued.length];
         await homeSwitch(page).click();
         await expect(homeSwitch(page)).toBeChecked();
         await expect
@@ -191,16 +202,17 @@ for (const { zone, change } of ZONES) {
 
         // The history: within its bound, its newest records the newest tasks.
         const history = await readHistory(page);
-        const ran = issued.length - issuedBefore;
+        const added = history.records.slice(-(asked - askedBefore));
         expect
           .soft(history.records.length, `${label}: history bound`)
-          .toBe(Math.min(HISTORY_BOUND, SEEDED_RECORDS + issued.length));
+          .toBe(Math.min(HISTORY_BOUND, SEEDED_RECORDS + asked));
         expect
           .soft(
-            history.records.slice(-ran).map((record) => record.id),
-            `${label}: newest records`,
+            added.map((record) => record.id).filter((id) => !id.startsWith('local-')),
+            `${label}: the newest records are today's tasks, in order`,
           )
-          .toEqual(issued.slice(-ran));
+          .toEqual(issued.slice(issuedBefore).filter((id) => added.some((r) => r.id === id)));
+        givenUp += added.filter((record) => record.id.startsWith('local-')).length;
 
         const now = await clock.pageNow();
         const midnight = nextLocalMidnight(zone, now);
@@ -213,12 +225,12 @@ for (const { zone, change } of ZONES) {
         for (const event of events) {
           await clock.jumpTo(event.at - BEFORE_MS);
           if (event.kind === 'midnight') {
-            const today = localDay(zone, event.at - BEFORE_MS);
-            const matchedToday = (await readHistory(page)).days[today] ?? 0;
+            const days = (await readHistory(page)).days;
+            const matchedToday = days[localDay(zone, event.at - BEFORE_MS)] ?? 0;
             const grid = await readDayGrid(page);
             expect
-              .soft(grid.cells.at(-1), `${label}: today's cell before midnight`)
-              .toBe(`${shortDate(zone, event.at - BEFORE_MS)}: ${matchedToday} matched results`);
+              .soft(grid.cells, `${label}: the 28 days before midnight`)
+              .toEqual(expectedCells(zone, event.at - BEFORE_MS, days));
             expect
               .soft(grid.heading, `${label}: heading before midnight`)
               .toBe(`Today · ${matchedToday}`);
@@ -232,6 +244,9 @@ for (const { zone, change } of ZONES) {
             expect
               .soft(after.cells.slice(0, 27), `${label}: the grid moved one cell`)
               .toEqual(grid.cells.slice(1));
+            expect
+              .soft(after.cells, `${label}: the 28 days after midnight`)
+              .toEqual(expectedCells(zone, event.at + AFTER_MS, days));
             expect.soft(after.heading, `${label}: heading after midnight`).toBe('Today · 0');
           } else {
             const service = await summary();
@@ -267,12 +282,9 @@ for (const { zone, change } of ZONES) {
 
       // At the end: the whole grid is the history's last 28 local dates, and the counters and
       // points are the service's.
-      const history = await readHistory(page);
-      const end = await clock.pageNow();
+      const { days } = await readHistory(page);
       expect((await readDayGrid(page)).cells, 'the grid at the end').toEqual(
-        lastDates(zone, end).map(
-          ({ day, name }) => `${name}: ${history.days[day] ?? 0} matched results`,
-        ),
+        expectedCells(zone, await clock.pageNow(), days),
       );
       const judged = await standinCall<{ counters: { accepted: number } }>(
         `${http}/__standin/state`,
@@ -286,7 +298,7 @@ for (const { zone, change } of ZONES) {
       const weekly = heaps.filter((_, index) => index % 7 === 0 || index === heaps.length - 1);
       test.info().annotations.push({
         type: 'soak',
-        description: `${zone}: ${DAYS} days, ${issued.length} tasks, heap after days 1, 8, 15 ... and the last (MiB): ${weekly.map(mib).join(', ')}`,
+        description: `${zone}: ${DAYS} days, ${asked} tasks (${givenUp} given up), heap after days 1, 8, 15 ... and the last (MiB): ${weekly.map(mib).join(', ')}`,
       });
       console.log(test.info().annotations.at(-1)!.description);
       expect(heaps.at(-1)! - heaps[0]!, 'heap growth over the run').toBeLessThan(HEAP_GROWTH_LIMIT);

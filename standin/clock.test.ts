@@ -1,3 +1,4 @@
+import { parseArgs } from './main';
 import type { Standin } from './server';
 import { answerTask, call, points, startQuiet, testDevice } from './testkit';
 
@@ -51,4 +52,11 @@ it('a stand-in started without the test clock refuses to move it', async () => {
   } finally {
     await standin.close();
   }
+});
+
+it.each([
+  [['--test-clock'], true],
+  [['--port', '0'], undefined],
+])('the command line %j sets the test clock to %s', (args, testClock) => {
+  expect(parseArgs(args).testClock).toBe(testClock);
 });

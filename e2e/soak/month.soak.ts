@@ -19,6 +19,8 @@ const HISTORY_BOUND = 364;
 const SEEDED_RECORDS = 360;
 const HOUR_MS = 3_600_000;
 const BEFORE_MS = 20_000;
+// How long before midnight verification is turned on, on the days it runs through midnight.
+const RUN_UP_MS = 6_000;
 // Past the boundary and past the home screen's clock (30 s) and points reading (60 s).
 const AFTER_MS = 75_000;
 // A page that kept what it drew each day would grow by megabytes over a month.
@@ -32,7 +34,7 @@ const ZONES = [
 
 type Summary = { today: { counted: number; cap: number; resets_at: string }; points: number };
 type HistoryRecord = { id: string; at: number; verdict: string };
-type History = { records: HistoryRecord[]; days: Record<string, number> };
+type History = { records: HistoryRecord[] };
 
 const test = base.extend<{ clocked: StandinProcess }>({
   // A stand-in of its own per zone: its clock only moves forward, and each zone starts anew.
@@ -107,9 +109,21 @@ async function readDayGrid(page: Page): Promise<{ cells: string[]; heading: stri
   return { cells, heading };
 }
 
-/** The 28 cell labels the grid should show at `at`: dates from the zone's calendar. */
-const expectedCells = (zone: string, at: number, days: Record<string, number>): string[] =>
-  lastDates(zone, at).map(({ day, name }) => `${name}: ${days[day] ?? 0} matched results`);
+/**
+ * The 28 cell labels the grid should show at `at`: the zone's dates, each with the matched
+ * records dated on it by the zone's calendar. Every match of the run is still among the records.
+ */
+function expectedCells(zone: string, at: number, records: readonly HistoryRecord[]): string[] {
+  const matched = new Map<string, number>();
+  for (const record of records) {
+    if (record.verdict !== 'accepted') continue;
+    const day = localDay(zone, record.at);
+    matched.set(day, (matched.get(day) ?? 0) + 1);
+  }
+  return lastDates(zone, at).map(
+    ({ day, name }) => `${name}: ${matched.get(day) ?? 0} matched results`,
+  );
+}
 
 const todayTag = (page: Page) => page.getByText(/^\d+\/\d+ results today$/);
 
@@ -225,29 +239,60 @@ for (const { zone, change } of ZONES) {
         for (const event of events) {
           await clock.jumpTo(event.at - BEFORE_MS);
           if (event.kind === 'midnight') {
-            const days = (await readHistory(page)).days;
-            const matchedToday = days[localDay(zone, event.at - BEFORE_MS)] ?? 0;
+            const { records } = await readHistory(page);
+            const matchedToday = records.filter(
+              (record) =>
+                record.verdict === 'accepted' &&
+                localDay(zone, record.at) === localDay(zone, event.at - BEFORE_MS),
+            ).length;
             const grid = await readDayGrid(page);
             expect
               .soft(grid.cells, `${label}: the 28 days before midnight`)
-              .toEqual(expectedCells(zone, event.at - BEFORE_MS, days));
+              .toEqual(expectedCells(zone, event.at - BEFORE_MS, records));
             expect
               .soft(grid.heading, `${label}: heading before midnight`)
               .toBe(`Today · ${matchedToday}`);
-            await clock.jumpTo(event.at + AFTER_MS);
-            await expect
-              .poll(async () => (await readDayGrid(page)).cells.at(-1), {
-                message: `${label}: the new day's cell`,
-              })
-              .toBe(`${shortDate(zone, event.at + AFTER_MS)}: 0 matched results`);
-            const after = await readDayGrid(page);
-            expect
-              .soft(after.cells.slice(0, 27), `${label}: the grid moved one cell`)
-              .toEqual(grid.cells.slice(1));
-            expect
-              .soft(after.cells, `${label}: the 28 days after midnight`)
-              .toEqual(expectedCells(zone, event.at + AFTER_MS, days));
-            expect.soft(after.heading, `${label}: heading after midnight`).toBe('Today · 0');
+            if (day % 2 === 0) {
+              // Every other day verification runs on through midnight, as on a phone left on.
+              await clock.jumpTo(event.at - RUN_UP_MS);
+              await homeSwitch(page).click();
+              await expect(homeSwitch(page)).toBeChecked();
+              await expect
+                .poll(
+                  async () =>
+                    (await readHistory(page)).records.filter(
+                      (record) => record.verdict === 'accepted' && record.at >= event.at,
+                    ).length,
+                  { timeout: 60_000, message: `${label}: matches after midnight` },
+                )
+                .toBeGreaterThanOrEqual(2);
+              await homeSwitch(page).click();
+              await expect(statusLine(page)).toHaveText(/^Verification is off · /, {
+                timeout: 20_000,
+              });
+              await clock.jumpTo((await clock.pageNow()) + AFTER_MS);
+              const after = await readHistory(page);
+              await expect
+                .poll(async () => (await readDayGrid(page)).cells, {
+                  message: `${label}: the 28 days after running through midnight`,
+                })
+                .toEqual(expectedCells(zone, await clock.pageNow(), after.records));
+            } else {
+              await clock.jumpTo(event.at + AFTER_MS);
+              await expect
+                .poll(async () => (await readDayGrid(page)).cells.at(-1), {
+                  message: `${label}: the new day's cell`,
+                })
+                .toBe(`${shortDate(zone, event.at + AFTER_MS)}: 0 matched results`);
+              const after = await readDayGrid(page);
+              expect
+                .soft(after.cells.slice(0, 27), `${label}: the grid moved one cell`)
+                .toEqual(grid.cells.slice(1));
+              expect
+                .soft(after.cells, `${label}: the 28 days after midnight`)
+                .toEqual(expectedCells(zone, event.at + AFTER_MS, records));
+              expect.soft(after.heading, `${label}: heading after midnight`).toBe('Today · 0');
+            }
           } else {
             const service = await summary();
             expect
@@ -282,9 +327,12 @@ for (const { zone, change } of ZONES) {
 
       // At the end: the whole grid is the history's last 28 local dates, and the counters and
       // points are the service's.
-      const { days } = await readHistory(page);
+      const { records } = await readHistory(page);
+      expect(asked, 'every task of the run still among the records').toBeLessThanOrEqual(
+        HISTORY_BOUND,
+      );
       expect((await readDayGrid(page)).cells, 'the grid at the end').toEqual(
-        expectedCells(zone, await clock.pageNow(), days),
+        expectedCells(zone, await clock.pageNow(), records),
       );
       const judged = await standinCall<{ counters: { accepted: number } }>(
         `${http}/__standin/state`,

@@ -141,20 +141,33 @@ test('account: link the in-page wallet, Genesis, SKR earned, claims paid and can
   await expect(screenTitle(page, 'Account')).toBeHidden();
 });
 
-test('account: the points earned before a link go with it to the wallet', async ({ page }) => {
+test('account: the points earned before a link go with it to the wallet', async ({
+  page,
+  standin,
+}) => {
   test.setTimeout(180_000);
   await openSeeded(page, { settings: { intervalS: 2 } });
   await verifyTasks(page, 2);
   await openAccount(page);
   const split = shown(page.getByText(/ on this phone\.$/));
   await expect(split).toHaveText(/^[\d,.]+ points? on this phone\.$/);
-  const earned = (await split.innerText()).match(/^([\d,.]+) points?/)![1]!;
+  const figure = (text: string) => Number(text.replace(/,/g, ''));
+  const earned = figure((await split.innerText()).match(/^([\d,.]+) points?/)![1]!);
+  // The worker's stand-in is shared by its tests: the demo wallet may hold points already.
+  const { wallets } = (await standin.state()) as { wallets: Record<string, { points: number }> };
 
   await page.getByRole('button', { name: 'Link wallet' }).click();
   await answerWallet(page, 'Connect wallet', 'Approve');
   await answerWallet(page, 'Sign message', 'Approve');
   await expect(shown(page.getByText('Linked on Tarnhelve.'))).toBeVisible();
-  await expect(split).toHaveText(
-    `${earned} ${earned === '1' ? 'point' : 'points'} with this wallet · ${earned} on this phone.`,
-  );
+  const { address } = JSON.parse(
+    (await page.evaluate(() => window.localStorage.getItem('tarnhelve/account/v1')))!,
+  ) as { address: string };
+  const held = wallets[address]?.points ?? 0;
+  await expect(split).toHaveText(/^[\d,.]+ points? with this wallet · [\d,.]+ on this phone\.$/);
+  const [, withWallet, onPhone] = (await split.innerText()).match(
+    /^([\d,.]+) points? with this wallet · ([\d,.]+) on/,
+  )!;
+  expect(figure(onPhone!)).toBe(earned);
+  expect(figure(withWallet!)).toBeCloseTo(held + earned, 5);
 });

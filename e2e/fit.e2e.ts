@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectFits, largeText } from './fit';
+import { expectFits, findOverlaps, largeText } from './fit';
 import {
   answerWallet,
   backHome,
@@ -138,5 +138,28 @@ for (const viewport of SIZES) {
       await backHome(page);
       await expectFits(page, `home-after-claims-${size}`);
     });
+  });
+}
+
+// A small phone with large text, and the same phone with the page zoomed to 130 %.
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 246, height: 437 },
+]) {
+  test(`the intro at ${viewport.width}x${viewport.height} with 130 % text: no step's words run under the dots or the button`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await largeText(page);
+    await page.goto('/');
+    for (const [counter, next] of [
+      ['01 / 03', 'Next'],
+      ['02 / 03', 'Next'],
+      ['03 / 03', null],
+    ] as const) {
+      await expect(page.getByText(counter)).toBeVisible();
+      await expect(findOverlaps(page, '[aria-modal="true"]')).resolves.toEqual([]);
+      if (next) await page.getByRole('button', { name: next }).click();
+    }
   });
 }

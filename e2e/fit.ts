@@ -83,6 +83,52 @@ export function findMisfits(page: Page): Promise<string[]> {
 }
 
 /**
+ * The pieces inside `scope` that lie over one another as the user sees them: text and drawn
+ * leaves (such as page dots), each clipped by the scrolling boxes around it.
+ */
+export function findOverlaps(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`nothing matches ${selector}`];
+    const shownBox = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let { top, bottom, left, right } = box;
+      for (let around = element.parentElement; around; around = around.parentElement) {
+        const style = getComputedStyle(around);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = around.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+      }
+      return { top, bottom, left, right };
+    };
+    const hasText = (element: Element) =>
+      Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+    const pieces = Array.from(root.querySelectorAll('*'))
+      .filter((element) => hasText(element) || element.children.length === 0)
+      .filter((element) => element.checkVisibility({ checkOpacity: true }))
+      .map((element) => ({ element, box: shownBox(element) }))
+      .filter(({ box }) => box.bottom - box.top > 1 && box.right - box.left > 1);
+    const label = (element: Element) =>
+      `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    const found: string[] = [];
+    pieces.forEach((a, i) => {
+      for (const b of pieces.slice(i + 1)) {
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const high = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        const wide = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        if (high > 1 && wide > 1) found.push(`${label(a.element)} lies over ${label(b.element)}`);
+      }
+    });
+    return found;
+  }, scope);
+}
+
+/**
  * Checks that the state fits, then puts a screenshot of all of it in the run's folder: the
  * screen scrolls inside the page, so the window grows to the scrolled height for the picture.
  */

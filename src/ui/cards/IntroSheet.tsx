@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { INTRO_VERSION } from '../../state/history';
@@ -62,13 +62,16 @@ export function IntroSheet({ visible, onDone, store = appStore }: IntroSheetProp
               <Text style={styles.skip}>{INTRO_TEXT.skip.toUpperCase()}</Text>
             </Pressable>
           </View>
-          <FadeUp key={step} style={styles.block}>
-            <Text style={styles.counter}>{INTRO_TEXT.counter(step + 1, STEPS.length)}</Text>
-            <Text role="heading" aria-level={2} nativeID={TITLE_ID} style={styles.title}>
-              {current.title}
-            </Text>
-            <Text style={styles.body}>{current.body}</Text>
-          </FadeUp>
+          {/* A step taller than a small screen with large text scrolls between the bar and the dots. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <FadeUp key={step} style={styles.block}>
+              <Text style={styles.counter}>{INTRO_TEXT.counter(step + 1, STEPS.length)}</Text>
+              <Text role="heading" aria-level={2} nativeID={TITLE_ID} style={styles.title}>
+                {current.title}
+              </Text>
+              <Text style={styles.body}>{current.body}</Text>
+            </FadeUp>
+          </ScrollView>
           <View style={styles.dots}>
             {STEPS.map((_, index) => (
               <View key={index} style={[styles.dot, index === step && styles.dotOn]} />
@@ -96,7 +99,9 @@ const useStyles = makeStyles((theme) => ({
     letterSpacing: 1.2,
     padding: 8,
   },
-  block: { flex: 1, justifyContent: 'center', gap: 14 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  block: { gap: 14 },
   counter: {
     color: theme.actionText,
     fontFamily: fonts.mono,
@@ -111,7 +116,7 @@ const useStyles = makeStyles((theme) => ({
     fontSize: 16,
     lineHeight: 24,
   },
-  dots: { flexDirection: 'row', gap: 6, marginBottom: 20 },
+  dots: { flexDirection: 'row', gap: 6, marginTop: 12, marginBottom: 20 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.track },
   dotOn: { width: 24, backgroundColor: theme.action },
 }));

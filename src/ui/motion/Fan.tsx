@@ -2,10 +2,13 @@ import Animated, { css, useReducedMotion } from 'react-native-reanimated';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 export const FAN_TURN_MS = 1200;
+// Many turns to one round of the animation: at the end of every round the browser draws a few
+// frames of the page itself, which with one turn a round was a burst of work every 1.2 s.
+export const FAN_TURNS_PER_ROUND = 100;
 
-const TURN = css.keyframes({
+const TURNS = css.keyframes({
   from: { transform: [{ rotate: '0deg' }] },
-  to: { transform: [{ rotate: '360deg' }] },
+  to: { transform: [{ rotate: `${360 * FAN_TURNS_PER_ROUND}deg` }] },
 });
 
 // One blade from the hub outwards; the fan is four of them a quarter turn apart.
@@ -27,8 +30,8 @@ export function Fan({ running, color, size = 18 }: FanProps) {
   const turn = reduced
     ? null
     : {
-        animationName: TURN,
-        animationDuration: FAN_TURN_MS,
+        animationName: TURNS,
+        animationDuration: FAN_TURN_MS * FAN_TURNS_PER_ROUND,
         animationTimingFunction: 'linear' as const,
         animationIterationCount: 'infinite' as const,
         animationPlayState: running ? ('running' as const) : ('paused' as const),

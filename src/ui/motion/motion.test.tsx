@@ -61,6 +61,7 @@ describe('FadeUp', () => {
 });
 
 describe('Fan', () => {
+  type Turn = { transform: { rotate: string }[] };
   // The turn is a declared animation that the animation thread runs; what the fan declares is
   // what it shows.
   const turn = () => {
@@ -72,12 +73,14 @@ describe('Fan', () => {
     const view = renderWithTheme(<Fan running color="#fff" />);
     const running = turn();
     // One keyframes rule shared by every fan, so none is written to the page again.
-    expect((running.animationName as { cssRules: unknown }).cssRules).toEqual({
-      from: { transform: [{ rotate: '0deg' }] },
-      to: { transform: [{ rotate: '360deg' }] },
-    });
+    const { from, to } = (running.animationName as { cssRules: Record<string, Turn> }).cssRules;
+    const degrees = (frame: Turn | undefined) => parseFloat(frame!.transform[0]!.rotate);
+    expect(degrees(from)).toBe(0);
+    const turns = degrees(to) / 360;
+    // Whole turns, so that a new round starts where the last one ended.
+    expect(Number.isInteger(turns)).toBe(true);
+    expect(running.animationDuration).toBe(1200 * turns);
     expect(running).toMatchObject({
-      animationDuration: 1200,
       animationTimingFunction: 'linear',
       animationIterationCount: 'infinite',
       animationPlayState: 'running',

@@ -122,9 +122,6 @@ export function createStore(deps: StoreDeps): AppStore {
   // Set when reading the item failed: writing it now would destroy the stored copy.
   let historyBlocked = false;
   let settingsBlocked = false;
-  // Providers whose secret entry failed to read at load: the sync neither writes nor deletes
-  // them (a later load may read them) until the user saves a text or turns saving off.
-  const unreadSecrets = new Set<ProviderId>();
   // The stored choice while its secret is unread: reads go to the default meanwhile, but the
   // settings written keep the user's provider until they pick one.
   let heldProvider: ProviderId | null = null;
@@ -145,12 +142,14 @@ export function createStore(deps: StoreDeps): AppStore {
   async function syncSecretsNow(): Promise<void> {
     if (settingsBlocked) return;
     const { settings, secrets } = state;
-    if (!settings.saveKey && unreadSecrets.size > 0) {
-      unreadSecrets.clear();
+    // An entry that failed to read at load is neither written nor deleted (a later load may read
+    // it) until the user saves a text for it or turns saving off.
+    if (!settings.saveKey && state.unreadSecrets.length > 0) {
       change({ unreadSecrets: Object.freeze([]) });
     }
+    const { unreadSecrets } = state;
     for (const id of SECRET_PROVIDERS) {
-      if (unreadSecrets.has(id)) continue;
+      if (unreadSecrets.includes(id)) continue;
       const text = settings.saveKey ? (secrets[id] ?? '') : '';
       await quietly(() =>
         text !== ''
@@ -173,18 +172,19 @@ export function createStore(deps: StoreDeps): AppStore {
     }
   }
 
-  async function readSecrets(): Promise<Secrets> {
+  async function readSecrets(): Promise<{ secrets: Secrets; unread: readonly ProviderId[] }> {
     const found: Partial<Record<ProviderId, string>> = {};
+    const unread: ProviderId[] = [];
     for (const id of SECRET_PROVIDERS) {
       try {
         const value = await secretStore.getItem(secretKey(id));
         if (typeof value === 'string' && value !== '') found[id] = value;
       } catch {
         // This entry only is skipped, and kept as it is stored.
-        unreadSecrets.add(id);
+        unread.push(id);
       }
     }
-    return Object.freeze(found);
+    return { secrets: Object.freeze(found), unread: Object.freeze(unread) };
   }
 
   async function runLoad(): Promise<void> {
@@ -199,12 +199,14 @@ export function createStore(deps: StoreDeps): AppStore {
     const storedProbe = await readItem(PROBE_KEY);
     const probeReports = Object.freeze(storedProbe.ok ? parseProbeReports(storedProbe.text) : {});
 
-    const secrets: Secrets = stored.saveKey ? await readSecrets() : Object.freeze({});
+    const { secrets, unread } = stored.saveKey
+      ? await readSecrets()
+      : { secrets: Object.freeze({}) as Secrets, unread: Object.freeze([]) };
     const settings = Object.freeze({
       ...stored,
       provider: loadedProvider(stored.provider, secrets[stored.provider] ?? null),
     });
-    if (settings.provider !== stored.provider && unreadSecrets.has(stored.provider))
+    if (settings.provider !== stored.provider && unread.includes(stored.provider))
       heldProvider = stored.provider;
 
     change({
@@ -212,7 +214,7 @@ export function createStore(deps: StoreDeps): AppStore {
       history,
       settings,
       secrets,
-      unreadSecrets: Object.freeze([...unreadSecrets]),
+      unreadSecrets: unread,
       probeReports,
     });
     // Entries left by an earlier run with saving on must not survive.
@@ -296,10 +298,9 @@ export function createStore(deps: StoreDeps): AppStore {
       afterLoad(async () => {
         const trimmed = text.trim();
         const previous = state.secrets[providerId] ?? '';
-        unreadSecrets.delete(providerId);
         change({
           secrets: Object.freeze({ ...state.secrets, [providerId]: trimmed }),
-          unreadSecrets: Object.freeze([...unreadSecrets]),
+          unreadSecrets: Object.freeze(state.unreadSecrets.filter((id) => id !== providerId)),
         });
         // A test result never outlives the key or URL it was made with.
         if (trimmed !== previous && state.probeReports[providerId]) {
